@@ -1,0 +1,15 @@
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+import { AppRegistry } from 'react-native';
+import { AppRoot } from './src/core/AppRoot';
+import { createServices } from './src/platform';
+
+const services = createServices();
+
+function Kovi() {
+  return createElement(AppRoot, { services });
+}
+
+// The phone's own shells start "Kovi"; Expo's native shells and the web start "main".
+AppRegistry.registerComponent('Kovi', () => Kovi);
+registerRootComponent(Kovi);

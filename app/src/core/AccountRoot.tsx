@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { MainTabs } from '../navigation/MainTabs';
+import { Onboarding } from '../people/Onboarding';
+import { useServices } from '../platform/ServicesContext';
+import { createAccountSession } from './accountSession';
+import type { PostsHandle, TheUserHandle, UsersHandle } from './handles';
+import { LoginScreen } from './LoginScreen';
+import { idKey, isNothing, type User } from './records';
+import { isTallIphone, RootFrame } from './RootFrame';
+import { useStoreValue } from './valueStore';
+
+/** A member without a name, or still marked new, goes through onboarding first. */
+const needsOnboarding = (user: User): boolean => isNothing(user.name) || !isNothing(user.new);
+
+/**
+ * Owns the sign-in state and the user and post stores for the life of the app, and shows the
+ * login screen, onboarding or the main tabs accordingly.
+ */
+export function AccountRoot({ oneSignalID }: { oneSignalID?: string }) {
+  const services = useServices();
+  const [session] = useState(() => createAccountSession(services));
+  const theUser = useStoreValue(session.theUser);
+  const users = useStoreValue(session.users);
+  const posts = useStoreValue(session.posts);
+  const tall = isTallIphone(services.device.os, useWindowDimensions());
+
+  // After the first drawing, so the login screen shows at once.
+  useEffect(() => {
+    void session.start();
+  }, [session]);
+
+  const me = theUser ? users.get(idKey(theUser.id)) : undefined;
+  if (!theUser || !me) {
+    return (
+      <RootFrame screen="login" tall={tall}>
+        <LoginScreen
+          login={(email, password) => void session.login(email, password, oneSignalID)}
+          fbLogin={(fbToken, fbData) => void session.fbLogin(fbToken, fbData, oneSignalID)}
+        />
+      </RootFrame>
+    );
+  }
+
+  const theUserHandle: TheUserHandle = {
+    get: me,
+    request: session.request,
+    logout: session.logout,
+    token: theUser.token,
+  };
+  const usersHandle: UsersHandle = { get: users, set: session.users.merge };
+  if (needsOnboarding(me)) {
+    return (
+      <RootFrame screen="onboarding" tall={tall}>
+        <Onboarding
+          theUser={theUserHandle}
+          users={usersHandle}
+          foundFriends={session.foundFriends}
+        />
+      </RootFrame>
+    );
+  }
+  const postsHandle: PostsHandle = { get: posts, set: session.posts.merge };
+  return (
+    <RootFrame screen="main" tall={tall}>
+      <MainTabs theUser={theUserHandle} users={usersHandle} posts={postsHandle} />
+    </RootFrame>
+  );
+}

@@ -1,0 +1,71 @@
+import type { Services } from '../platform/types';
+import type { JsonValue } from './records';
+import { wireRequest, type Method, type ParameterRecord } from './wireRequest';
+
+export { Method, type ParameterRecord } from './wireRequest';
+
+/** The parsed reply, or false when there was no usable reply. */
+export type ApiRequest = (
+  method: Method,
+  path: string,
+  record: ParameterRecord,
+  silent?: boolean,
+) => Promise<JsonValue>;
+
+export type ApiServices = Pick<Services, 'connectivity' | 'http' | 'alert' | 'log' | 'config'>;
+
+export const NO_NETWORK = 'No network connection';
+export const NO_SERVER = 'Could not connect to server';
+
+function parseJson(body: string): JsonValue | undefined {
+  if (body.trim() === '') return undefined;
+  try {
+    return JSON.parse(body) as JsonValue;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The lower layer of server access: probe, encode, send, parse, and tell the member about the
+ * two transport failures. It knows nothing of sign-in or stores.
+ */
+export function createApi({ connectivity, http, alert, log, config }: ApiServices): {
+  request: ApiRequest;
+} {
+  const showError = (message: string) => alert.show('Error', message, [{ text: 'Ok' }]);
+
+  const isConnected = async (): Promise<boolean> => {
+    try {
+      return await connectivity.isConnected();
+    } catch (error) {
+      log.log('Connectivity probe failed', error);
+      return false;
+    }
+  };
+
+  const unusable = (text: string, detail?: unknown): false => {
+    showError(NO_SERVER);
+    log.log(text, detail);
+    return false;
+  };
+
+  const request: ApiRequest = async (method, path, record, silent = false) => {
+    if (!(await isConnected())) {
+      if (!silent) showError(NO_NETWORK);
+      return false;
+    }
+    let body: string;
+    let status: number;
+    try {
+      ({ body, status } = await http.send(wireRequest(config.API, method, path, record)));
+    } catch (error) {
+      return unusable(`${method} ${path}: exchange failed`, error);
+    }
+    const reply = parseJson(body);
+    if (reply === undefined) return unusable(`${method} ${path}: reply is not JSON`, { status });
+    return reply;
+  };
+
+  return { request };
+}

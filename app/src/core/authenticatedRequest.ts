@@ -1,0 +1,72 @@
+import type { AlertDialog, DebugLog } from '../platform/types';
+import type { ApiRequest, Method, ParameterRecord } from './Api';
+import {
+  isNothing,
+  isRecord,
+  type JsonValue,
+  type Post,
+  type SignInRecord,
+  type User,
+} from './records';
+
+/** The reply's `data` (absent when the reply has none), or false when there was no usable reply. */
+export type RequestResult = JsonValue | undefined;
+
+export type AuthenticatedRequest = (
+  method: Method,
+  path: string,
+  record: ParameterRecord,
+  silent?: boolean,
+) => Promise<RequestResult>;
+
+export interface AuthenticatedRequestDeps {
+  api: ApiRequest;
+  /** Read at the moment of each call, so a request made after logout carries no token. */
+  signInRecord: () => SignInRecord | false;
+  setUsers: (list: readonly User[]) => void;
+  setPosts: (list: readonly Post[]) => void;
+  alert: AlertDialog;
+  log: DebugLog;
+}
+
+/** Server errors the member must read; every other error text only goes to the debug log. */
+const ALERTED_ERRORS = new Set([
+  'Incorrect password',
+  'Invalid email',
+  'Password must be at least 8 characters',
+]);
+
+/** `errors` is a list of texts, or an object whose member values are texts. */
+function errorTexts(errors: JsonValue | undefined): string[] {
+  if (isNothing(errors)) return [];
+  const entries = Array.isArray(errors)
+    ? errors
+    : isRecord(errors)
+      ? Object.values(errors)
+      : [errors];
+  return entries.map((entry) =>
+    typeof entry === 'string' ? entry : (JSON.stringify(entry) ?? ''),
+  );
+}
+
+/**
+ * The request every screen uses: adds the sign-in token, merges the reply's users and then its
+ * posts into the stores, reports server errors, and only then hands the caller the reply's `data`.
+ */
+export function createAuthenticatedRequest(deps: AuthenticatedRequestDeps): AuthenticatedRequest {
+  return async (method, path, record, silent = false) => {
+    const signedIn = deps.signInRecord();
+    // Assignment keeps a caller's `token` key in its place and appends a new one last.
+    if (signedIn) record.token = signedIn.token;
+    const reply = await deps.api(method, path, record, silent);
+    if (isNothing(reply)) return false;
+    if (!isRecord(reply)) return undefined;
+    if (Array.isArray(reply.users)) deps.setUsers(reply.users as User[]);
+    if (Array.isArray(reply.posts)) deps.setPosts(reply.posts as Post[]);
+    for (const text of errorTexts(reply.errors)) {
+      deps.log.log(`ERROR: ${text}`);
+      if (ALERTED_ERRORS.has(text)) deps.alert.show('Error', text, [{ text: 'Ok' }]);
+    }
+    return reply.data;
+  };
+}

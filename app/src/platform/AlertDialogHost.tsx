@@ -1,0 +1,136 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AlertQueue, QueuedAlert } from './alertQueue';
+import type { AlertButton } from './types';
+
+interface AlertDialogHostProps {
+  queue: AlertQueue;
+  /** Where key presses arrive: the page's document. */
+  keyEvents: EventTarget;
+}
+
+/**
+ * Shows the queue's alerts one at a time as a modal card. A tap on the backdrop, or Escape (the
+ * modal's close request), closes the alert without running any button. The last button takes the
+ * focus, so Enter presses it, as it does when nothing in the dialog has the focus.
+ */
+export function AlertDialogHost({ queue, keyEvents }: AlertDialogHostProps) {
+  const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  useEnterPressesLastButton(queue, alert, keyEvents);
+  if (!alert) return null;
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => queue.close(alert)}>
+      {/* Keyed by alert, so no press begun on one alert can end on the next. */}
+      <AlertCard key={alert.id} alert={alert} close={(button) => queue.close(alert, button)} />
+    </Modal>
+  );
+}
+
+function AlertCard({
+  alert,
+  close,
+}: {
+  alert: QueuedAlert;
+  close: (button?: AlertButton) => void;
+}) {
+  const lastButton = useRef<View>(null);
+  useEffect(() => {
+    lastButton.current?.focus();
+  }, []);
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        testID="alert-backdrop"
+        accessibilityLabel="Close"
+        focusable={false}
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        onPress={() => close()}
+      />
+      <View testID="alert-dialog" role="alertdialog" style={styles.card}>
+        <View style={styles.texts}>
+          <Text testID="alert-title" style={styles.title}>
+            {alert.title}
+          </Text>
+          {alert.message ? (
+            <Text testID="alert-message" style={styles.message}>
+              {alert.message}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.buttons}>
+          {alert.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}:${button.text}`}
+              ref={index === alert.buttons.length - 1 ? lastButton : undefined}
+              testID={`alert-button-${button.text}`}
+              role="button"
+              style={({ pressed }) => [
+                styles.button,
+                index > 0 && styles.buttonDivider,
+                pressed && styles.buttonPressed,
+              ]}
+              onPress={() => close(button)}
+            >
+              <Text style={[styles.buttonText, buttonTextStyle(button)]}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function useEnterPressesLastButton(
+  queue: AlertQueue,
+  alert: QueuedAlert | null,
+  keyEvents: EventTarget,
+): void {
+  useEffect(() => {
+    if (!alert) return;
+    const onKeyDown = (event: Event) => {
+      const { key, repeat } = event as Partial<KeyboardEvent>;
+      if (key !== 'Enter' || repeat) return;
+      event.preventDefault();
+      queue.close(alert, alert.buttons[alert.buttons.length - 1]);
+    };
+    // Listening starts once the event that raised the alert is over: the Enter that submitted a
+    // form and brought up "Missing password" must not also press its "Ok".
+    const timer = setTimeout(() => keyEvents.addEventListener('keydown', onKeyDown));
+    return () => {
+      clearTimeout(timer);
+      keyEvents.removeEventListener('keydown', onKeyDown);
+    };
+  }, [queue, alert, keyEvents]);
+}
+
+function buttonTextStyle(button: AlertButton) {
+  if (button.style === 'destructive') return styles.destructiveText;
+  if (button.style === 'cancel') return styles.cancelText;
+  return null;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  card: {
+    width: 280,
+    maxWidth: '100%',
+    borderRadius: 14,
+    backgroundColor: '#ffffff',
+    overflow: 'hidden',
+  },
+  texts: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 20, gap: 4 },
+  title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
+  message: { fontSize: 13, color: '#000000', textAlign: 'center' },
+  buttons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#c8c7cc',
+  },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#c8c7cc' },
+  buttonPressed: { backgroundColor: '#e5e5ea' },
+  buttonText: { fontSize: 17, color: '#007aff', textAlign: 'center' },
+  destructiveText: { color: '#f22447' },
+  cancelText: { fontWeight: '600' },
+});

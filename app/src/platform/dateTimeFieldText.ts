@@ -1,0 +1,27 @@
+// The text of an <input type="datetime-local">: a local wall-clock reading "2026-03-02T18:05".
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+export function toFieldText(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}`
+  );
+}
+
+const FIELD_TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
+
+/** The local time the text names, seconds dropped; null for an empty or malformed text. */
+export function fromFieldText(text: string): Date | null {
+  const parts = FIELD_TEXT.exec(text);
+  if (!parts) return null;
+  const [year, month, day, hours, minutes] = parts.slice(1, 6).map(Number);
+  const date = new Date(year, month - 1, day, hours, minutes, 0, 0);
+  const named =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hours &&
+    date.getMinutes() === minutes;
+  return named ? date : null;
+}

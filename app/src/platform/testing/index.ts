@@ -1,0 +1,55 @@
+import type { Services } from '../types';
+import { FakeAlert } from './fakeAlert';
+import {
+  FakeClock,
+  FakeConnectivity,
+  FakeFacebook,
+  FakeImagePicker,
+  FakePush,
+  FakeUrlOpener,
+  MemoryLog,
+  testConfig,
+} from './fakeDevice';
+import { FakeHttp } from './fakeHttp';
+import { FakeWebSocketClient } from './fakeSocket';
+import { MemoryStore } from './fakeStores';
+
+export * from './fakeAlert';
+export * from './fakeDevice';
+export * from './fakeHttp';
+export * from './fakeSocket';
+export * from './fakeStores';
+
+/** Every service as a working fake, typed by its fake class so tests can drive it. */
+export interface FakeServices extends Services {
+  http: FakeHttp;
+  webSocket: FakeWebSocketClient;
+  connectivity: FakeConnectivity;
+  keyValueStore: MemoryStore;
+  secureStore: MemoryStore;
+  alert: FakeAlert;
+  push: FakePush;
+  facebook: FakeFacebook;
+  urlOpener: FakeUrlOpener;
+  imagePicker: FakeImagePicker;
+  clock: FakeClock;
+  log: MemoryLog;
+}
+
+export const fakeServices = (overrides: Partial<FakeServices> = {}): FakeServices => ({
+  http: new FakeHttp(),
+  webSocket: new FakeWebSocketClient(),
+  connectivity: new FakeConnectivity(),
+  keyValueStore: new MemoryStore(),
+  secureStore: new MemoryStore(),
+  alert: new FakeAlert(),
+  push: new FakePush(),
+  facebook: new FakeFacebook(),
+  urlOpener: new FakeUrlOpener(),
+  imagePicker: new FakeImagePicker(),
+  clock: new FakeClock(),
+  config: testConfig,
+  log: new MemoryLog(),
+  device: { os: 'ios' },
+  ...overrides,
+});
