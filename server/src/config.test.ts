@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+
+const CWD = '/srv/kovi';
+
+describe('loadConfig', () => {
+  it('has defaults for a local start', () => {
+    const config = loadConfig({}, CWD);
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.dataDir, '/srv/kovi/data');
+    assert.equal(config.databaseFile, '/srv/kovi/data/kovi.sqlite');
+    assert.equal(config.registration, 'open');
+    assert.deepEqual(config.allowedOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
+    assert.equal(config.facebook, undefined);
+    assert.equal(config.demo, false);
+    assert.equal(config.publicUrl, undefined);
+    assert.equal(config.trustProxy, false);
+    assert.equal(config.webDir, path.resolve(import.meta.dirname, '../../app/dist'));
+  });
+
+  const settings: { env: Record<string, string>; expect: Partial<Config> }[] = [
+    { env: { PORT: '0' }, expect: { port: 0 } },
+    { env: { PORT: ' 9000 ' }, expect: { port: 9000 } },
+    {
+      env: { DATA_DIR: 'state' },
+      expect: { dataDir: '/srv/kovi/state', databaseFile: '/srv/kovi/state/kovi.sqlite' },
+    },
+    {
+      env: { DATABASE_URL: 'sqlite:///var/lib/kovi.db' },
+      expect: { databaseFile: '/var/lib/kovi.db' },
+    },
+    { env: { DATABASE_URL: 'file:club.db' }, expect: { databaseFile: '/srv/kovi/club.db' } },
+    { env: { REGISTRATION: 'Closed' }, expect: { registration: 'closed' } },
+    {
+      env: { ALLOWED_ORIGINS: 'https://a.example, https://b.example/' },
+      expect: { allowedOrigins: ['https://a.example', 'https://b.example'] },
+    },
+    { env: { PUBLIC_URL: 'https://kovi.example/' }, expect: { publicUrl: 'https://kovi.example' } },
+    {
+      env: { DEMO: 'yes', DEMO_PASSWORD: 'ride-together' },
+      expect: { demo: true, demoPassword: 'ride-together' },
+    },
+    { env: { DEMO: '' }, expect: { demo: false } },
+    {
+      env: { FACEBOOK_APP_ID: '42', FACEBOOK_APP_SECRET: 's' },
+      expect: { facebook: { appId: '42', appSecret: 's', graphUrl: 'https://graph.facebook.com' } },
+    },
+    { env: { WEB_DIR: 'web' }, expect: { webDir: '/srv/kovi/web' } },
+    { env: { TRUST_PROXY: 'true' }, expect: { trustProxy: 1 } },
+    { env: { TRUST_PROXY: '2' }, expect: { trustProxy: 2 } },
+    {
+      env: { TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' },
+      expect: { trustProxy: ['10.0.0.1', '10.1.0.0/16'] },
+    },
+  ];
+  for (const { env, expect } of settings) {
+    it(`reads ${JSON.stringify(env)}`, () => {
+      const config = loadConfig(env, CWD);
+      for (const [key, value] of Object.entries(expect))
+        assert.deepEqual(config[key as keyof Config], value, key);
+    });
+  }
+
+  const mistakes: { env: Record<string, string>; message: RegExp }[] = [
+    { env: { PORT: 'eighty' }, message: /^PORT must be a whole number/ },
+    { env: { PORT: '70000' }, message: /^PORT must be a whole number/ },
+    { env: { REGISTRATION: 'invite' }, message: /^REGISTRATION must be one of open, closed/ },
+    { env: { DEMO: 'maybe' }, message: /^DEMO must be true or false/ },
+    { env: { DEMO_PASSWORD: 'short' }, message: /^DEMO_PASSWORD must be at least 8 characters/ },
+    {
+      env: { PUBLIC_URL: 'kovi.example' },
+      message: /^PUBLIC_URL must be an http or https address/,
+    },
+    {
+      env: { ALLOWED_ORIGINS: 'https://a.example/app' },
+      message: /^ALLOWED_ORIGINS entries must be bare origins/,
+    },
+    { env: { FACEBOOK_APP_ID: '42' }, message: /must be set together/ },
+    {
+      env: { FACEBOOK_APP_ID: '42', FACEBOOK_APP_SECRET: 's', FACEBOOK_GRAPH_URL: 'ftp://x' },
+      message: /^FACEBOOK_GRAPH_URL/,
+    },
+    { env: { DATABASE_URL: 'postgres://db/kovi' }, message: /PostgreSQL is not supported yet/ },
+    { env: { LOG_LEVEL: 'loud' }, message: /^LOG_LEVEL must be one of/ },
+  ];
+  for (const { env, message } of mistakes) {
+    it(`refuses ${JSON.stringify(env)} with a clear error`, () => {
+      assert.throws(
+        () => loadConfig(env, CWD),
+        (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      );
+    });
+  }
+});

@@ -1,0 +1,199 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Registration = 'open' | 'closed';
+
+export interface FacebookConfig {
+  appId: string;
+  appSecret: string;
+  graphUrl: string;
+}
+
+export interface SignInLimits {
+  /** Wrong passwords allowed per address within the window. */
+  failuresPerAddress: number;
+  addressWindowMs: number;
+  /** Sign-in attempts of any kind allowed per client address within the window. */
+  attemptsPerClient: number;
+  clientWindowMs: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The SQLite database file. */
+  databaseFile: string;
+  /** The address members reach the server at, without a trailing "/"; absent when not set. */
+  publicUrl: string | undefined;
+  registration: Registration;
+  /** Browser origins besides the server's own that may call the API and open the live channel. */
+  allowedOrigins: string[];
+  /** Absent unless both the app id and the secret are set. */
+  facebook: FacebookConfig | undefined;
+  demo: boolean;
+  demoPassword: string | undefined;
+  webDir: string;
+  /** Proxies whose X-Forwarded-For is believed: none, a number of hops, or their addresses. */
+  trustProxy: false | number | string[];
+  logLevel: string;
+  bodyLimit: number;
+  signInLimits: SignInLimits;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const SERVER_PACKAGE_DIR = fileURLToPath(new URL('..', import.meta.url));
+const DEV_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  failuresPerAddress: 10,
+  addressWindowMs: 15 * 60_000,
+  attemptsPerClient: 30,
+  clientWindowMs: 60_000,
+};
+
+/** Reads the settings from the environment; relative paths are taken from `cwd`. */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? './data');
+  const facebookAppId = text(env, 'FACEBOOK_APP_ID');
+  const facebookAppSecret = text(env, 'FACEBOOK_APP_SECRET');
+  if ((facebookAppId === undefined) !== (facebookAppSecret === undefined)) {
+    throw new ConfigError('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together');
+  }
+  const demoPassword = text(env, 'DEMO_PASSWORD');
+  if (demoPassword !== undefined && demoPassword.length < 8) {
+    throw new ConfigError('DEMO_PASSWORD must be at least 8 characters');
+  }
+  const webDir = text(env, 'WEB_DIR');
+  return {
+    port: port(env),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    databaseFile: databaseFile(env, dataDir, cwd),
+    publicUrl: optionalUrl(env, 'PUBLIC_URL'),
+    registration: oneOf(env, 'REGISTRATION', ['open', 'closed'], 'open'),
+    allowedOrigins: origins(env),
+    facebook:
+      facebookAppId !== undefined && facebookAppSecret !== undefined
+        ? {
+            appId: facebookAppId,
+            appSecret: facebookAppSecret,
+            graphUrl: optionalUrl(env, 'FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com',
+          }
+        : undefined,
+    demo: flag(env, 'DEMO'),
+    demoPassword,
+    webDir:
+      webDir === undefined
+        ? path.resolve(SERVER_PACKAGE_DIR, '../app/dist')
+        : path.resolve(cwd, webDir),
+    trustProxy: trustProxy(env),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    bodyLimit: 1024 * 1024,
+    signInLimits: DEFAULT_SIGN_IN_LIMITS,
+  };
+}
+
+/** A set variable's trimmed value; empty counts as unset. */
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function port(env: Env): number {
+  const value = text(env, 'PORT');
+  if (value === undefined) return 8080;
+  const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(parsed >= 0 && parsed <= 65535)) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+  }
+  return parsed;
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const found = allowed.find((candidate) => candidate === value.toLowerCase());
+  if (found === undefined) {
+    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, not "${value}"`);
+  }
+  return found;
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  throw new ConfigError(`${name} must be true or false (1/0, yes/no, on/off), not "${value}"`);
+}
+
+// Trusting every hop (Fastify's `true`) would let a client name its own address and escape the
+// per-client limits, so "true" means the one proxy in front of the server.
+function trustProxy(env: Env): false | number | string[] {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) {
+    return false;
+  }
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) return 1;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+function httpUrl(name: string, value: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
+  }
+  return url;
+}
+
+function optionalUrl(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value === undefined) return undefined;
+  return httpUrl(name, value).href.replace(/\/+$/, '');
+}
+
+function origins(env: Env): string[] {
+  const value = text(env, 'ALLOWED_ORIGINS');
+  if (value === undefined) return DEV_WEB_ORIGINS;
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const url = httpUrl('ALLOWED_ORIGINS', entry);
+      if (url.origin !== entry.replace(/\/$/, '')) {
+        throw new ConfigError(
+          `ALLOWED_ORIGINS entries must be bare origins like https://example.org, not "${entry}"`,
+        );
+      }
+      return url.origin;
+    });
+}
+
+function databaseFile(env: Env, dataDir: string, cwd: string): string {
+  const value = text(env, 'DATABASE_URL');
+  if (value === undefined) return path.join(dataDir, 'kovi.sqlite');
+  if (/^postgres(ql)?:/i.test(value)) {
+    throw new ConfigError('DATABASE_URL: PostgreSQL is not supported yet; give a SQLite file path');
+  }
+  const file = value.replace(/^(sqlite|file):(\/\/)?/i, '');
+  if (file === '' || file === ':memory:') {
+    throw new ConfigError(`DATABASE_URL must name a SQLite file, not "${value}"`);
+  }
+  return path.resolve(cwd, file);
+}

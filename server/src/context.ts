@@ -1,0 +1,15 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config.ts';
+import type { Database } from './db/database.ts';
+import type { FacebookGraph } from './domain/facebook-graph.ts';
+import type { SignInLimiter } from './domain/sign-in-limiter.ts';
+
+/** What every handler works with, handed to it instead of being imported as globals. */
+export interface AppContext {
+  config: Config;
+  db: Database;
+  log: FastifyBaseLogger;
+  signInLimiter: SignInLimiter;
+  /** Absent when Facebook sign-in is not configured. */
+  facebook: FacebookGraph | undefined;
+}

@@ -1,0 +1,66 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, type Transaction } from 'kysely';
+import { migrations } from './migrations/index.ts';
+import type { Schema } from './schema.ts';
+
+export type Db = Kysely<Schema>;
+
+export class MigrationError extends Error {
+  override name = 'MigrationError';
+}
+
+export class Database {
+  private constructor(
+    readonly kysely: Db,
+    private readonly backupTo: (file: string) => Promise<unknown>,
+  ) {}
+
+  /**
+   * Opens (creating if needed) a SQLite file. Kysely drives it through one connection, so there is
+   * one writer and statements never interleave inside a transaction.
+   */
+  static sqlite(file: string): Database {
+    mkdirSync(path.dirname(file), { recursive: true });
+    const sqlite = new BetterSqlite3(file);
+    sqlite.pragma('journal_mode = WAL');
+    // FULL: a commit that has been acknowledged survives a power cut, not only a crash.
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    return new Database(kysely, (target) => sqlite.backup(target));
+  }
+
+  /** Runs `work` in one transaction; it commits when `work` resolves and rolls back when it throws. */
+  transaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T> {
+    return this.kysely.transaction().execute(work);
+  }
+
+  /** Brings the schema to the latest migration; `fresh` tells whether the database was empty. */
+  async migrateToLatest(): Promise<{ fresh: boolean }> {
+    const migrator = new Migrator({
+      db: this.kysely,
+      provider: { getMigrations: async () => migrations },
+    });
+    const before = await migrator.getMigrations();
+    const fresh = before.every((migration) => migration.executedAt === undefined);
+    const { error, results } = await migrator.migrateToLatest();
+    if (error !== undefined) {
+      const failed =
+        results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+      throw new MigrationError(`Migration ${failed} failed: ${String(error)}`, { cause: error });
+    }
+    return { fresh };
+  }
+
+  /** A consistent copy of the live database; a file copy of a WAL database is not one. */
+  async backup(file: string): Promise<void> {
+    await this.backupTo(file);
+  }
+
+  async close(): Promise<void> {
+    await this.kysely.destroy();
+  }
+}

@@ -1,0 +1,34 @@
+import type { Db } from '../database.ts';
+import type { SessionRow } from '../schema.ts';
+
+export async function insertSession(
+  db: Db,
+  userId: number,
+  tokenHash: string,
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: tokenHash, creation_date: now, last_used: now })
+    .execute();
+}
+
+export function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  return db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Db, id: number, now: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_used: now }).where('id', '=', id).execute();
+}
+
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteSessionsUnusedSince(db: Db, cutoff: string): Promise<void> {
+  await db.deleteFrom('sessions').where('last_used', '<', cutoff).execute();
+}

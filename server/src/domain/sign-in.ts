@@ -1,0 +1,43 @@
+import type { Updateable } from 'kysely';
+import type { Database } from '../db/database.ts';
+import { updateUser } from '../db/queries/users.ts';
+import type { UserRow, UsersTable } from '../db/schema.ts';
+import { startSession } from './sessions.ts';
+import { userRecord, type UserRecord } from './user-record.ts';
+
+export interface SignInResult {
+  data: { token: string; id: number };
+  users: UserRecord[];
+}
+
+export interface SignInOptions {
+  /** The member's push identifier, stored when given. */
+  oneSignalId?: string | undefined;
+  /** The token the member signed in with; a new session is started when absent. */
+  token?: string;
+  /** The account was created by this very sign-in, so onboarding is still ahead of it. */
+  created?: boolean;
+}
+
+/**
+ * Makes a sign-in take effect. The first sign-in after the member has a name clears `new`, so
+ * onboarding runs undisturbed to its end and a member who named themselves is not sent through it
+ * again.
+ */
+export function completeSignIn(
+  db: Database,
+  user: UserRow,
+  options: SignInOptions = {},
+): Promise<SignInResult> {
+  return db.transaction(async (trx) => {
+    const changes: Updateable<UsersTable> = {};
+    if (options.created !== true && user.is_new !== 0 && user.name !== '') changes.is_new = 0;
+    if (options.oneSignalId !== undefined && options.oneSignalId !== user.one_signal_id) {
+      changes.one_signal_id = options.oneSignalId;
+    }
+    const current =
+      Object.keys(changes).length > 0 ? await updateUser(trx, user.id, changes) : user;
+    const token = options.token ?? (await startSession(trx, user.id));
+    return { data: { token, id: user.id }, users: [await userRecord(trx, current, user.id)] };
+  });
+}

@@ -1,0 +1,58 @@
+import type { Db } from '../db/database.ts';
+import { friendIdsOf, pendingRequestsOf } from '../db/queries/friends.ts';
+import type { UserRow } from '../db/schema.ts';
+
+export interface IdEntry {
+  id: number;
+}
+
+/** A member as replies carry them in `users`. */
+export interface UserRecord {
+  id: number;
+  name: string;
+  tagline: string;
+  profileImageURL: string;
+  friends: number[];
+  new: boolean;
+  creation_date: string;
+  /** Only in the signed-in member's own record. */
+  friend_requests_sent?: IdEntry[];
+  friend_requests_received?: IdEntry[];
+}
+
+/** The records of the given members as `viewerId` may see them, in the given order. */
+export async function userRecords(
+  db: Db,
+  users: UserRow[],
+  viewerId: number | undefined,
+): Promise<UserRecord[]> {
+  const ids = users.map((user) => user.id);
+  const friends = await friendIdsOf(db, ids);
+  const viewer = users.find((user) => user.id === viewerId);
+  const own = viewer === undefined ? undefined : await pendingRequestsOf(db, viewer.id);
+  return users.map((user) => {
+    const record: UserRecord = {
+      id: user.id,
+      name: user.name,
+      tagline: user.tagline,
+      profileImageURL: user.profile_image_url,
+      friends: friends.get(user.id) ?? [],
+      new: user.is_new !== 0,
+      creation_date: user.creation_date,
+    };
+    if (own !== undefined && user.id === viewer?.id) {
+      record.friend_requests_sent = own.sent.map((id) => ({ id }));
+      record.friend_requests_received = own.received.map((id) => ({ id }));
+    }
+    return record;
+  });
+}
+
+export async function userRecord(
+  db: Db,
+  user: UserRow,
+  viewerId: number | undefined,
+): Promise<UserRecord> {
+  const [record] = await userRecords(db, [user], viewerId);
+  return record;
+}

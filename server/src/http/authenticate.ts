@@ -1,0 +1,41 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { memberForToken } from '../domain/sessions.ts';
+import { UnauthorizedError } from '../errors.ts';
+
+const SIGN_IN_REQUIRED = 'Sign-in required';
+export const TOKEN_REFUSED = 'Invalid or expired token';
+
+/**
+ * The token a request carries: `Authorization: Bearer` (GET and DELETE) or `token` in the JSON
+ * body (POST and PUT). Never from the query string, which ends up in logs and proxies.
+ */
+function presentedToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  // A malformed header counts as a refused token rather than as none.
+  if (header !== undefined) return /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] ?? '';
+  const body: unknown = request.body;
+  if (
+    typeof body === 'object' &&
+    body !== null &&
+    'token' in body &&
+    typeof body.token === 'string'
+  ) {
+    return body.token;
+  }
+  return undefined;
+}
+
+export interface Member {
+  id: number;
+  token: string;
+}
+
+/** The signed-in member making the request; a 401 for a missing or refused token. */
+export async function requireMember(ctx: AppContext, request: FastifyRequest): Promise<Member> {
+  const token = presentedToken(request);
+  if (token === undefined) throw new UnauthorizedError(SIGN_IN_REQUIRED);
+  const id = await memberForToken(ctx.db.kysely, token);
+  if (id === undefined) throw new UnauthorizedError(TOKEN_REFUSED);
+  return { id, token };
+}

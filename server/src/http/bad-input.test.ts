@@ -1,0 +1,246 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  signUp,
+  startTestServer,
+  type CallOptions,
+  type SignedIn,
+  type TestServer,
+} from '../testing/harness.ts';
+
+interface BadInput {
+  name: string;
+  method: string;
+  path: string;
+  options?: (member: SignedIn) => CallOptions;
+  status: number;
+  /** The error text, when the case fixes it. */
+  error?: string | RegExp;
+}
+
+const TWO_MIB = 'x'.repeat(2 * 1024 * 1024);
+
+const CASES: BadInput[] = [
+  {
+    name: 'malformed JSON',
+    method: 'POST',
+    path: '/auth/',
+    options: () => ({ rawBody: '{"email":' }),
+    status: 400,
+    error: 'The request body is not valid JSON',
+  },
+  {
+    name: 'a JSON list for a body',
+    method: 'POST',
+    path: '/auth/',
+    options: () => ({ body: [] }),
+    status: 400,
+    error: 'body must be an object',
+  },
+  {
+    name: 'JSON null for a body',
+    method: 'POST',
+    path: '/auth/',
+    options: () => ({ rawBody: 'null' }),
+    status: 400,
+  },
+  {
+    name: 'no body at all',
+    method: 'POST',
+    path: '/auth/',
+    status: 400,
+    error: 'body is required',
+  },
+  {
+    name: 'a number for the address',
+    method: 'POST',
+    path: '/auth/',
+    options: () => ({ body: { email: 7, password: 'long enough' } }),
+    status: 400,
+    error: 'email must be a text',
+  },
+  {
+    name: 'a missing password',
+    method: 'POST',
+    path: '/auth/',
+    options: () => ({ body: { email: 'a@example.org' } }),
+    status: 400,
+    error: 'password is required',
+  },
+  {
+    name: 'an empty password',
+    method: 'POST',
+    path: '/auth/',
+    options: () => ({ body: { email: 'a@example.org', password: '' } }),
+    status: 400,
+    error: 'password is required',
+  },
+  {
+    name: 'a password of 2 MiB',
+    method: 'POST',
+    path: '/auth/',
+    options: () => ({ body: { email: 'a@example.org', password: TWO_MIB } }),
+    status: 413,
+    error: 'The request body is too large',
+  },
+  {
+    name: 'a list for the push id',
+    method: 'POST',
+    path: '/auth/',
+    options: () => ({ body: { email: 'a@example.org', password: 'long enough', oneSignalID: [] } }),
+    status: 400,
+    error: 'oneSignalID must be a text',
+  },
+  {
+    name: 'prototype poisoning',
+    method: 'POST',
+    path: '/auth/',
+    options: () => ({
+      rawBody: '{"__proto__":{"admin":true},"email":"a@example.org","password":"long enough"}',
+    }),
+    status: 400,
+  },
+  {
+    name: 'an unsupported content type',
+    method: 'POST',
+    path: '/auth/',
+    options: () => ({
+      rawBody: 'email=a',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    }),
+    status: 415,
+  },
+  {
+    name: 'Facebook without fbToken',
+    method: 'POST',
+    path: '/auth/fb/',
+    options: () => ({ body: { fbData: {} } }),
+    status: 400,
+    error: 'fbToken is required',
+  },
+  {
+    name: 'Facebook with a number for fbToken',
+    method: 'POST',
+    path: '/auth/fb/',
+    options: () => ({ body: { fbToken: 12 } }),
+    status: 400,
+    error: 'fbToken must be a text',
+  },
+  {
+    name: 'Facebook with malformed JSON',
+    method: 'POST',
+    path: '/auth/fb/',
+    options: () => ({ rawBody: '{fbToken}' }),
+    status: 400,
+  },
+  {
+    name: 'a user without id',
+    method: 'GET',
+    path: '/user',
+    options: (m) => ({ bearer: m.token }),
+    status: 400,
+    error: 'id is required',
+  },
+  {
+    name: 'a user id that is not a number',
+    method: 'GET',
+    path: '/user?id=abc',
+    options: (m) => ({ bearer: m.token }),
+    status: 400,
+    error: 'id must be a whole number',
+  },
+  {
+    name: 'a user id of 0',
+    method: 'GET',
+    path: '/user?id=0',
+    options: (m) => ({ bearer: m.token }),
+    status: 400,
+  },
+  {
+    name: 'a fractional user id',
+    method: 'GET',
+    path: '/user?id=1.5',
+    options: (m) => ({ bearer: m.token }),
+    status: 400,
+  },
+  {
+    name: 'a huge user id',
+    method: 'GET',
+    path: '/user?id=99999999999999999999',
+    options: (m) => ({ bearer: m.token }),
+    status: 400,
+  },
+  {
+    name: 'a repeated user id',
+    method: 'GET',
+    path: '/user?id=1&id=2',
+    options: (m) => ({ bearer: m.token }),
+    status: 400,
+  },
+  {
+    name: 'a user without a token',
+    method: 'GET',
+    path: '/user?id=1',
+    status: 401,
+    error: 'Sign-in required',
+  },
+  {
+    name: 'sign-out with malformed JSON',
+    method: 'DELETE',
+    path: '/auth',
+    options: () => ({ rawBody: '{' }),
+    status: 400,
+  },
+  {
+    name: 'an unknown route',
+    method: 'GET',
+    path: '/nothing-here',
+    status: 404,
+    error: 'No such route: GET /api/nothing-here',
+  },
+  {
+    name: 'an unknown method',
+    method: 'PATCH',
+    path: '/auth',
+    options: () => ({ body: {} }),
+    status: 404,
+    error: 'No such route: PATCH /api/auth',
+  },
+  {
+    name: 'an unknown method on a known route',
+    method: 'PUT',
+    path: '/auth/',
+    options: () => ({ body: {} }),
+    status: 404,
+  },
+];
+
+describe('bad input to every route', () => {
+  let server: TestServer;
+  let member: SignedIn;
+  before(async () => {
+    server = await startTestServer();
+    member = await signUp(server);
+  });
+  after(() => server.close());
+
+  for (const bad of CASES) {
+    it(`${bad.method} ${bad.path}, ${bad.name}: ${bad.status} with an error envelope`, async () => {
+      const reply = await server.call(bad.method, bad.path, bad.options?.(member));
+      assert.equal(reply.status, bad.status);
+      assert.deepEqual(Object.keys(reply.body), ['data', 'users', 'posts', 'errors']);
+      assert.equal(reply.body.data, null);
+      assert.ok(reply.body.errors.length > 0);
+      if (typeof bad.error === 'string') assert.deepEqual(reply.body.errors, [bad.error]);
+      if (bad.error instanceof RegExp) assert.match(reply.body.errors[0], bad.error);
+    });
+  }
+
+  it('is still up afterwards and logged no server error', async () => {
+    assert.equal((await server.call('GET', '/auth', { bearer: member.token })).status, 200);
+    assert.deepEqual(
+      server.logs.filter((line) => (JSON.parse(line) as { level: number }).level >= 50),
+      [],
+    );
+  });
+});

@@ -1,0 +1,48 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RequestError, TooManyRequestsError } from '../errors.ts';
+import { errorEnvelope } from './envelope.ts';
+import { isAppNavigation, type AppPage } from './web.ts';
+
+// Fastify's own 4xx failures (body parsing, limits), in the texts members and developers read.
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type; send application/json',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length does not match Content-Length',
+};
+
+function isFrameworkClientError(error: unknown): error is FastifyError & { statusCode: number } {
+  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return false;
+  const { statusCode } = error;
+  return typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500;
+}
+
+function answer(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof RequestError) {
+    if (error instanceof TooManyRequestsError) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
+    return reply.code(error.status).send(errorEnvelope(error.messages));
+  }
+  if (isFrameworkClientError(error)) {
+    // The framework's own text may quote the body; only our fixed texts go out or into the log.
+    const message = FRAMEWORK_MESSAGES[error.code] ?? 'The request could not be read';
+    request.log.info({ code: error.code, statusCode: error.statusCode }, 'request refused');
+    return reply.code(error.statusCode).send(errorEnvelope([message]));
+  }
+  request.log.error({ err: error }, 'unhandled error');
+  return reply.code(500).send(errorEnvelope(['Something went wrong on the server']));
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => answer(error, request, reply));
+}
+
+/** Unknown routes and methods: the web app for a browser's page navigation, else a 404 envelope. */
+export function installNotFound(app: FastifyInstance, appPage: AppPage): void {
+  app.setNotFoundHandler((request, reply) => {
+    if (isAppNavigation(request)) return appPage(reply);
+    const pathname = request.url.split('?')[0];
+    return reply.code(404).send(errorEnvelope([`No such route: ${request.method} ${pathname}`]));
+  });
+}

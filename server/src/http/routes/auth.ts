@@ -1,0 +1,73 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../../context.ts';
+import { findUserById } from '../../db/queries/users.ts';
+import { signInWithPassword } from '../../domain/accounts.ts';
+import { accountForFacebook } from '../../domain/facebook-accounts.ts';
+import { endSession } from '../../domain/sessions.ts';
+import { completeSignIn } from '../../domain/sign-in.ts';
+import { UnauthorizedError, UnavailableError } from '../../errors.ts';
+import { requireMember, TOKEN_REFUSED } from '../authenticate.ts';
+import { envelope } from '../envelope.ts';
+import { email, optionalText, parseInput } from '../input.ts';
+
+const oneSignalID = optionalText(256);
+
+const passwordSignIn = z.object({
+  email,
+  password: z.string().min(1, 'password is required').max(1024),
+  oneSignalID,
+});
+
+const facebookSignIn = z.object({
+  fbToken: z.string().min(1, 'fbToken is required').max(4096),
+  // The client's copy of its Facebook profile; identity comes from Facebook itself.
+  fbData: z.unknown(),
+  oneSignalID,
+});
+
+export function authRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    app.post('/auth', async (request, reply) => {
+      const input = parseInput(passwordSignIn, request.body, 'body');
+      const { user, created } = await signInWithPassword(ctx, {
+        email: input.email,
+        password: input.password,
+        client: request.ip,
+      });
+      const result = await completeSignIn(ctx.db, user, {
+        oneSignalId: input.oneSignalID,
+        created,
+      });
+      return reply.code(created ? 201 : 200).send(envelope(result));
+    });
+
+    app.get('/auth', async (request) => {
+      const member = await requireMember(ctx, request);
+      const user = await findUserById(ctx.db.kysely, member.id);
+      if (user === undefined) throw new UnauthorizedError(TOKEN_REFUSED);
+      return envelope(await completeSignIn(ctx.db, user, { token: member.token }));
+    });
+
+    app.delete('/auth', async (request) => {
+      const member = await requireMember(ctx, request);
+      await endSession(ctx.db.kysely, member.token);
+      return envelope({ data: true });
+    });
+
+    app.post('/auth/fb', async (request, reply) => {
+      const input = parseInput(facebookSignIn, request.body, 'body');
+      if (ctx.facebook === undefined) {
+        throw new UnavailableError('Facebook sign-in is not set up on this server');
+      }
+      ctx.signInLimiter.admitClient(request.ip);
+      const profile = await ctx.facebook.identify(input.fbToken);
+      const { user, created } = await accountForFacebook(ctx.db.kysely, profile);
+      const result = await completeSignIn(ctx.db, user, {
+        oneSignalId: input.oneSignalID,
+        created,
+      });
+      return reply.code(created ? 201 : 200).send(envelope(result));
+    });
+  };
+}

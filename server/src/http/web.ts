@@ -1,0 +1,43 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Paths the server answers itself; the web app never stands in for them. */
+const SERVER_PATHS = ['/api', '/live', '/img', '/maps'];
+
+export const WEB_NOT_BUILT =
+  'The web app has not been built yet. Build it with `npm run export:web -w app` ' +
+  '(`npm start` does this for you), then restart the server.';
+
+export type AppPage = (reply: FastifyReply) => FastifyReply;
+
+function isServerPath(pathname: string): boolean {
+  return SERVER_PATHS.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+}
+
+/** A browser navigating to a page of the app, which the app's own router then shows. */
+export function isAppNavigation(request: FastifyRequest): boolean {
+  const pathname = request.url.split('?')[0];
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !isServerPath(pathname) &&
+    (request.headers.accept ?? '').includes('text/html')
+  );
+}
+
+/** Serves the web build at `/`; returns what answers a page the build does not hold. */
+export async function registerWeb(app: FastifyInstance, webDir: string): Promise<AppPage> {
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    const notBuilt: AppPage = (reply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send(WEB_NOT_BUILT);
+    app.get('/', (_request, reply) => notBuilt(reply));
+    return notBuilt;
+  }
+  await app.register(fastifyStatic, {
+    root: webDir,
+    wildcard: true,
+    allowedPath: (pathname) => !isServerPath(pathname),
+  });
+  return (reply) => reply.header('cache-control', 'no-cache').sendFile('index.html');
+}

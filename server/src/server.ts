@@ -1,0 +1,79 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import { Database } from './db/database.ts';
+import { seedDemo } from './demo/index.ts';
+import { FacebookGraph } from './domain/facebook-graph.ts';
+import { deleteExpiredSessions } from './domain/sessions.ts';
+import { SignInLimiter } from './domain/sign-in-limiter.ts';
+import { installErrorHandling, installNotFound } from './http/error-handling.ts';
+import { installJsonBody } from './http/json-body.ts';
+import { loggerOptions, RequestLog, type LogStream } from './http/logging.ts';
+import { apiRoutes } from './http/routes/index.ts';
+import { installSecurity } from './http/security.ts';
+import { installStopping } from './http/stopping.ts';
+import { registerWeb } from './http/web.ts';
+
+export interface ServerOptions {
+  /** Where log lines go; standard output when absent. */
+  logStream?: LogStream;
+}
+
+export interface Server {
+  app: FastifyInstance;
+  context: AppContext;
+}
+
+type ProxyTrust = boolean | string[] | ((address: string, hop: number) => boolean);
+
+/** Fastify counts hops itself, but its types only take a function for that. */
+function proxyTrust(setting: Config['trustProxy']): ProxyTrust {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
+/** A ready server with its database migrated (and seeded when asked); `app.listen` starts it. */
+export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
+  const db = Database.sqlite(config.databaseFile);
+  let fresh: boolean;
+  try {
+    ({ fresh } = await db.migrateToLatest());
+    await deleteExpiredSessions(db.kysely);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    logController: new RequestLog(),
+    bodyLimit: config.bodyLimit,
+    trustProxy: proxyTrust(config.trustProxy),
+    routerOptions: { ignoreTrailingSlash: true },
+    return503OnClosing: false,
+  });
+  const context: AppContext = {
+    config,
+    db,
+    log: app.log,
+    signInLimiter: new SignInLimiter(config.signInLimits),
+    facebook: config.facebook === undefined ? undefined : new FacebookGraph(config.facebook),
+  };
+  // Runs after Fastify has stopped accepting and the running requests have finished.
+  app.addHook('onClose', async () => db.close());
+
+  try {
+    installStopping(app);
+    installJsonBody(app);
+    installSecurity(app, config);
+    installErrorHandling(app);
+    await app.register(apiRoutes(context), { prefix: '/api' });
+    installNotFound(app, await registerWeb(app, config.webDir));
+    if (fresh && config.demo) await seedDemo(context);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return { app, context };
+}
