@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import react from 'eslint-plugin-react';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import kovi from './eslint-rules/index.mjs';
 
 export default tseslint.config(
   {
@@ -20,7 +21,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
@@ -36,6 +40,12 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'react/prop-types': 'off',
     },
+  },
+  {
+    // Bare strings outside <Text> crash on phones but render on the web.
+    files: ['app/**/*.tsx'],
+    plugins: { kovi },
+    rules: { 'kovi/no-raw-text': 'error' },
   },
   {
     // Only the platform layer may import phone-service packages.

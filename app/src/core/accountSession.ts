@@ -72,10 +72,18 @@ export function createAccountSession(services: AccountServices): AccountSession 
 
   let started = false;
 
+  // Token writes and removals run one after another, so a removal at logout is never overtaken by
+  // a slower write from the sign-in before it (the web's encrypted store takes a moment).
+  let tokenChanges: Promise<void> = Promise.resolve();
+  const changeToken = (change: () => Promise<void>, failure: string): Promise<void> => {
+    tokenChanges = tokenChanges
+      .then(change)
+      .catch((error: unknown) => log.log(failure, error));
+    return tokenChanges;
+  };
+
   const rememberMyToken = (token: string) =>
-    secureStore
-      .write(TOKEN_KEY, token)
-      .catch((error: unknown) => log.log('Could not store the token', error));
+    changeToken(() => secureStore.write(TOKEN_KEY, token), 'Could not store the token');
 
   const rememberMyPassword = async (email: string, password: string) => {
     await Promise.all([
@@ -116,9 +124,7 @@ export function createAccountSession(services: AccountServices): AccountSession 
     const signedIn = theUser.get();
     if (signedIn) revoke(signedIn.token);
     theUser.set(false);
-    secureStore
-      .remove(TOKEN_KEY)
-      .catch((error: unknown) => log.log('Could not remove the token', error));
+    void changeToken(() => secureStore.remove(TOKEN_KEY), 'Could not remove the token');
   };
 
   return {

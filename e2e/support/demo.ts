@@ -1,0 +1,2 @@
+/** The password the journeys' server gives every demo member. */
+export const DEMO_PASSWORD = 'e2e-demo-password';
