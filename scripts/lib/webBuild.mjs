@@ -83,7 +83,8 @@ export async function ensureWebBuild() {
     console.log('The web build in app/dist is up to date.');
     return;
   }
-  await run(localBin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+  // --clear: Metro's cache can keep build-time settings from an earlier app.config.ts.
+  await run(localBin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: appDir,
     env: expoEnv,
   });
