@@ -1,7 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Build-time settings come from the environment of the build; on the web an unset API or
-// WEB_SOCKET means the page's own origin (resolved at run time by the configuration module).
+// Build-time settings come from the environment of the build; on the web an unset API, WEB_SOCKET
+// or PLACES_API means the page's own origin, and on phones an unset PLACES_API means Google's
+// service (both resolved at run time by the configuration module).
 const env = (name: string): string => process.env[name] ?? '';
 
 const config: ExpoConfig = {
@@ -33,7 +34,7 @@ const config: ExpoConfig = {
     API: env('API'),
     WEB_SOCKET: env('WEB_SOCKET'),
     googleAPIKey_AC: env('googleAPIKey_AC'),
-    PLACES_API: env('PLACES_API') || 'https://maps.googleapis.com',
+    PLACES_API: env('PLACES_API'),
     DEFAULT_AVATAR_URL: env('DEFAULT_AVATAR_URL'),
     FACEBOOK_APP_ID: env('FACEBOOK_APP_ID'),
     FACEBOOK_GRAPH_URL: env('FACEBOOK_GRAPH_URL') || 'https://graph.facebook.com',

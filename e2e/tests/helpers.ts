@@ -14,7 +14,7 @@ export const loginForm = (page: Page) => ({
 });
 
 export const onboarding = (page: Page): Locator => page.getByTestId('placeholder-onboarding');
-export const mainTabs = (page: Page): Locator => page.getByTestId('placeholder-main');
+export const mainTabs = (page: Page): Locator => page.getByTestId('main-tabs');
 
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');

@@ -91,7 +91,8 @@ test('a reload keeps the member signed in', async ({ page }) => {
 test('a named member signs in to the main tabs', async ({ page }) => {
   await openLogin(page);
   await submitLogin(page, 'hugo@example.org', DEMO_PASSWORD);
-  await expect(mainTabs(page)).toContainText('Hugo Silva');
+  await expect(mainTabs(page)).toBeVisible();
+  await expect(page.getByLabel('Hugo Silva').filter({ visible: true }).first()).toBeVisible();
 });
 
 test('logout asks first, then the form shows the remembered address only', async ({ page }) => {

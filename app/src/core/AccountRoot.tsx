@@ -63,7 +63,12 @@ export function AccountRoot({ oneSignalID }: { oneSignalID?: string }) {
   const postsHandle: PostsHandle = { get: posts, set: session.posts.merge };
   return (
     <RootFrame screen="main" tall={tall}>
-      <MainTabs theUser={theUserHandle} users={usersHandle} posts={postsHandle} />
+      <MainTabs
+        theUser={theUserHandle}
+        users={usersHandle}
+        posts={postsHandle}
+        removePost={session.posts.remove}
+      />
     </RootFrame>
   );
 }

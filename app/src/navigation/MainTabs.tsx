@@ -1,26 +1,184 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { PostsHandle, TheUserHandle, UsersHandle } from '../core/handles';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+  type BottomTabScreenProps,
+} from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+import { LogBox, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Id } from '../core/records';
+import { useStoreValue } from '../core/valueStore';
+import { Color } from '../ui/Color';
+import { Images } from '../ui/images';
+import { CommunityStack } from './CommunityStack';
+import { createMainTabsStores } from './mainTabsStores';
+import { NotificationsStack } from './NotificationsStack';
+import { PrivateConversationsStack } from './PrivateConversationsStack';
+import type { TabParamList, TabRouteName } from './routes';
+import { buildTabContext, type AccountHandles, type TabContext } from './tabContext';
+import { TAB_ICON_RAISE, TabIcon } from './TabIcon';
+import { hasUnseenNotification, hasUnseenPrivateConversation } from './unseen';
 
-// Stands in for the tab frame until it is built: shows who is signed in and offers logout.
-export function MainTabs({
-  theUser,
-}: {
-  theUser: TheUserHandle;
-  users: UsersHandle;
-  posts: PostsHandle;
-}) {
+// Handles and callbacks travel in navigation params by design; state is never persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+export interface MainTabsProps extends AccountHandles {
+  /** Takes a post out of the post store; the posts handle's `set` can only merge. */
+  removePost: (id: Id) => void;
+}
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+/**
+ * Above the bottom inset. The library's 49 would clip the 12-point labels and leave no room for
+ * the raised icons, so the icons' slots start lower by the raise and the bar grows to match.
+ */
+const TAB_BAR_HEIGHT = 66;
+
+const TAB_FRAME_OPTIONS: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarActiveTintColor: Color.WHITE,
+  tabBarInactiveTintColor: Color.LIGHT_BORDER,
+  tabBarLabelStyle: { fontSize: 12, margin: 0 },
+  tabBarIconStyle: { marginTop: TAB_ICON_RAISE },
+};
+
+interface TabLook {
+  label: string;
+  icon: ImageSourcePropType;
+  /** A fixed tint; otherwise the tab bar's tint for the tab's state. */
+  tint?: string;
+  onPress?: () => void;
+  showNotification: () => boolean;
+}
+
+const never = () => false;
+
+/** One tab's options, drawn from the tab-level context of the current redraw. */
+const tabOptions =
+  (look: TabLook, barHeight: number) =>
+  ({
+    route,
+    navigation,
+  }: BottomTabScreenProps<TabParamList, TabRouteName>): BottomTabNavigationOptions => {
+    // The tab bar draws each icon twice, in the active and the inactive tint, and shows one.
+    // Only the copy on show is built, so test ids stay unique and no hidden copy takes a touch.
+    const selected = navigation.isFocused();
+    return {
+      title: look.label,
+      tabBarButtonTestID: `tab-${route.name}`,
+      tabBarStyle: [
+        styles.bar,
+        { height: barHeight },
+        route.params?.visible === false && styles.hidden,
+      ],
+      // The web keeps inactive tabs drawn under the selected one; hide them there, so that only
+      // the selected tab's screens can be seen, found and tapped.
+      sceneStyle: Platform.OS === 'web' && !selected ? styles.hidden : undefined,
+      tabBarIcon: ({ focused, color }) =>
+        focused === selected ? (
+          <TabIcon
+            source={look.icon}
+            tintColor={look.tint ?? color}
+            navigation={navigation}
+            destination={route.name}
+            onPress={look.onPress}
+            showNotification={look.showNotification}
+          />
+        ) : null,
+    };
+  };
+
+function TabFrame({ context }: { context: TabContext }) {
+  const { notifications, privateConversations } = context;
+  const barHeight = TAB_BAR_HEIGHT + useSafeAreaInsets().bottom;
   return (
-    <View testID="placeholder-main" style={styles.screen}>
-      <Text style={styles.name}>{theUser.get.name}</Text>
-      <Pressable testID="placeholder-logout" accessibilityRole="button" onPress={theUser.logout}>
-        <Text style={styles.button}>Logout</Text>
-      </Pressable>
+    <Tab.Navigator screenOptions={TAB_FRAME_OPTIONS}>
+      <Tab.Screen
+        name="CommunityStack"
+        options={tabOptions(
+          {
+            label: 'Cycling',
+            icon: Images.kovi,
+            tint: Color.WHITE,
+            showNotification: never,
+          },
+          barHeight,
+        )}
+      >
+        {(props) => <CommunityStack {...props} context={context} />}
+      </Tab.Screen>
+      <Tab.Screen
+        name="NotificationsStack"
+        options={tabOptions(
+          {
+            label: 'Notifications',
+            icon: Images.notifications,
+            onPress: notifications.markSeen,
+            showNotification: () => hasUnseenNotification(notifications.get),
+          },
+          barHeight,
+        )}
+      >
+        {(props) => <NotificationsStack {...props} context={context} />}
+      </Tab.Screen>
+      <Tab.Screen
+        name="PrivateConversationsStack"
+        options={tabOptions(
+          {
+            label: 'Messages',
+            icon: Images.messages,
+            onPress: privateConversations.markSeen,
+            showNotification: () => hasUnseenPrivateConversation(privateConversations.get),
+          },
+          barHeight,
+        )}
+      >
+        {(props) => <PrivateConversationsStack {...props} context={context} />}
+      </Tab.Screen>
+    </Tab.Navigator>
+  );
+}
+
+/**
+ * Drawn before the tab frame, so that its layout effect runs before those of the stacks: the
+ * tab stores' start-up requests go out first, and all go out before the first frame shows.
+ */
+function StartUpRequests({ start }: { start: () => void }) {
+  useLayoutEffect(start, [start]);
+  return null;
+}
+
+/**
+ * The frame a signed-in member sees: owns the communities, private conversations and
+ * notifications stores for as long as it is shown, and draws the three tabs with their stacks.
+ */
+export function MainTabs({ theUser, users, posts, removePost }: MainTabsProps) {
+  // The account root's operations stay the same for the whole session, so taking them once is safe.
+  const [stores] = useState(() =>
+    createMainTabsStores({ request: theUser.request, setPosts: posts.set, removePost }),
+  );
+  const communities = useStoreValue(stores.communities);
+  const privateConversations = useStoreValue(stores.privateConversations);
+  const notifications = useStoreValue(stores.notifications);
+  const context = buildTabContext({ theUser, users, posts }, stores, {
+    communities,
+    privateConversations,
+    notifications,
+  });
+  return (
+    <View testID="main-tabs" style={styles.frame}>
+      <StartUpRequests start={stores.start} />
+      <NavigationContainer>
+        <TabFrame context={context} />
+      </NavigationContainer>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  name: { fontSize: 20 },
-  button: { fontSize: 16, padding: 12 },
+  frame: { flex: 1 },
+  bar: { backgroundColor: Color.RED },
+  hidden: { display: 'none' },
 });

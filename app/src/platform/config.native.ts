@@ -1,4 +1,10 @@
 import Constants from 'expo-constants';
 import { appConfig } from './appConfig';
+import type { AppConfig } from './types';
 
-export const config = appConfig(Constants.expoConfig?.extra, null);
+const built = appConfig(Constants.expoConfig?.extra, null);
+
+export const config: AppConfig = {
+  ...built,
+  PLACES_API: built.PLACES_API || 'https://maps.googleapis.com',
+};

@@ -1,4 +1,11 @@
 import Constants from 'expo-constants';
 import { appConfig } from './appConfig';
+import type { AppConfig } from './types';
 
-export const config = appConfig(Constants.expoConfig?.extra, window.location);
+const built = appConfig(Constants.expoConfig?.extra, window.location);
+
+// The page's own server offers an offline stand-in of the place search under the same paths.
+export const config: AppConfig = {
+  ...built,
+  PLACES_API: built.PLACES_API || `${window.location.protocol}//${window.location.host}`,
+};

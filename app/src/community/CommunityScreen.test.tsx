@@ -1,0 +1,262 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+import type { ScreenContext } from '../core/handles';
+import type { Community, Post, User } from '../core/records';
+import type { StackParamList } from '../navigation/routes';
+import {
+  fakeServices,
+  json,
+  routes,
+  type FakeServices,
+  type HttpHandler,
+} from '../platform/testing';
+import type { HttpRequest } from '../platform/types';
+import { Filter } from '../ui/Filter';
+import { CommunityScreen, communityScreenOptions } from './CommunityScreen';
+import {
+  API,
+  createFeedWorld,
+  FeedProviders,
+  recordingNavigation,
+  settle,
+  type FeedWorld,
+} from './testing/feedHarness';
+
+const ANN: User = { id: 1, name: 'Ann', friends: [2] };
+const BO: User = { id: 2, name: 'Bo' };
+const post = (id: number, fields: Partial<Post> = {}): Post => ({
+  id,
+  title: `Ride ${id}`,
+  creator_id: 2,
+  visibility: 'public',
+  community_id: 1,
+  ...fields,
+});
+const CYCLING: Community = { id: 1, title: 'Cycling', posts: [10, 11, 12] };
+const POSTS = [post(10), post(11, { creator_id: 3 }), post(12)];
+
+type FeedParams = NonNullable<StackParamList['CommunityScreen']>;
+
+function setUp(
+  table: Record<string, HttpHandler | ReturnType<typeof json>> = {},
+  { community = CYCLING, os = 'ios' as const }: { community?: Community; os?: 'ios' | 'web' } = {},
+) {
+  const services = fakeServices({ device: { os } });
+  services.http.handler = routes(table, API);
+  const world = createFeedWorld(services, { member: ANN, users: [BO], posts: POSTS, community });
+  const recorded = recordingNavigation();
+  render(
+    <FeedProviders services={services} world={world}>
+      {() => (
+        <CommunityScreen
+          navigation={recorded.navigation}
+          route={{ key: 'feed', name: 'CommunityScreen', params: undefined }}
+        />
+      )}
+    </FeedProviders>,
+  );
+  const params = () => Object.assign({}, ...recorded.paramsSet) as FeedParams;
+  return { services, world, ...recorded, params };
+}
+
+const rowIds = () =>
+  screen
+    .queryAllByTestId(/^post-cell-/)
+    .map((cell) => cell.props.testID.slice('post-cell-'.length));
+const query = (request: HttpRequest) => request.url.slice(API.length);
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('feed-search'), text);
+const list = () => screen.getByTestId('feed-list');
+
+describe('the rows', () => {
+  test('one row per post of the community in its order, and no "No posts"', () => {
+    setUp();
+    expect(rowIds()).toEqual(['10', '11', '12']);
+    expect(screen.queryByText('No posts')).toBeNull();
+  });
+
+  test('a community without posts shows "No posts"', () => {
+    setUp({}, { community: { ...CYCLING, posts: [] } });
+    expect(screen.getByText('No posts')).toBeOnTheScreen();
+  });
+
+  test("switching to FRIENDS in the header hides a stranger's public post at once", () => {
+    const { params } = setUp();
+    act(() => params().filterOn?.(Filter.FRIENDS));
+    expect(rowIds()).toEqual(['10', '12']);
+  });
+});
+
+describe('search', () => {
+  const matching =
+    (ids: number[]): HttpHandler =>
+    () =>
+      json({ data: ids });
+
+  test('asks the server for every text and shows only its matches', async () => {
+    const { services } = setUp({ 'GET /community': matching([12]) });
+    type('r');
+    await settle();
+    expect(query(services.http.last())).toBe('/community?id=1&page=0&term=r');
+    expect(rowIds()).toEqual(['12']);
+  });
+
+  test('the first letter hides every row until its reply; clearing shows them all at once', async () => {
+    const { services } = setUp({ 'GET /community': matching([11]) });
+    services.http.hold();
+    type('r');
+    await settle();
+    expect(rowIds()).toEqual([]);
+    expect(screen.queryByText('No posts')).toBeNull();
+
+    services.http.release();
+    await settle();
+    expect(rowIds()).toEqual(['11']);
+
+    type('');
+    expect(rowIds()).toEqual(['10', '11', '12']);
+    await settle();
+    expect(query(services.http.last())).toBe('/community?id=1&page=0&term=');
+  });
+
+  test('a failed search matches nothing', async () => {
+    setUp({ 'GET /community': json({ errors: ['boom'] }, 500) });
+    type('r');
+    await settle();
+    expect(rowIds()).toEqual([]);
+  });
+});
+
+describe('next page', () => {
+  test("appends the page's posts; a failed page changes nothing and is asked again later", async () => {
+    const pages: Record<string, ReturnType<typeof json>> = {
+      '1': json({ errors: ['busy'] }, 500),
+    };
+    const { services, world } = setUp({
+      'GET /community': (request) => pages[new URL(request.url).searchParams.get('page') ?? ''],
+    });
+
+    fireEvent(list(), 'endReached');
+    await settle();
+    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=');
+    expect(rowIds()).toEqual(['10', '11', '12']);
+
+    // The same content length: the end was already handled.
+    fireEvent(list(), 'endReached');
+    await settle();
+    expect(services.http.sent).toHaveLength(1);
+
+    pages['1'] = json({ data: [13], posts: [post(13)] });
+    fireEvent(list(), 'contentSizeChange', 390, 900);
+    fireEvent(list(), 'endReached');
+    await settle();
+    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=');
+    expect(rowIds()).toEqual(['10', '11', '12', '13']);
+    expect(world.communities.get().get('1')?.posts).toEqual([10, 11, 12, 13]);
+
+    fireEvent(list(), 'contentSizeChange', 390, 1200);
+    fireEvent(list(), 'endReached');
+    await settle();
+    expect(query(services.http.last())).toBe('/community?id=1&page=2&term=');
+  });
+
+  test('an empty page changes nothing', async () => {
+    const { world } = setUp({ 'GET /community': json({ data: [] }) });
+    const before = world.communities.get();
+    fireEvent(list(), 'endReached');
+    await settle();
+    expect(world.communities.get()).toBe(before);
+  });
+});
+
+describe('refresh', () => {
+  const reload = { 'GET /community': json({ data: { ...CYCLING, posts: [12, 10] } }) };
+
+  test('pulling reloads the community and stops the spinner', async () => {
+    const { services } = setUp(reload);
+    const control = list().props.refreshControl;
+    act(() => control.props.onRefresh());
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    await settle();
+    expect(query(services.http.last())).toBe('/community?id=1');
+    expect(rowIds()).toEqual(['12', '10']);
+    expect(list().props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  test('on the web a row above the search field runs the same reload', async () => {
+    setUp(reload, { os: 'web' });
+    fireEvent.press(screen.getByTestId('feed-refresh'));
+    await settle();
+    expect(rowIds()).toEqual(['12', '10']);
+    expect(screen.getByTestId('feed-refresh')).toBeOnTheScreen();
+  });
+});
+
+describe('after the first draw', () => {
+  test('sets createPost and filterOn once; "＋" opens the editor with the chosen audience', () => {
+    const { params, paramsSet, moves, world } = setUp();
+    expect(paramsSet).toHaveLength(1);
+    act(() => params().filterOn?.(Filter.FRIENDS));
+    expect(paramsSet).toHaveLength(1);
+
+    params().createPost?.();
+    const [route, opened] = moves[0] as [string, StackParamList['PostSettingsScreen']];
+    expect(route).toBe('PostSettingsScreen');
+    expect(opened.post.get).toEqual({ community_id: 1, filter: Filter.FRIENDS });
+
+    act(() => opened.post.set(post(20, { title: 'New' })));
+    expect(world.posts.get().get('20')?.title).toBe('New');
+  });
+});
+
+describe('header', () => {
+  function renderHeader(world: FeedWorld, services: FakeServices, params?: FeedParams) {
+    const recorded = recordingNavigation();
+    render(
+      <FeedProviders services={services} world={world}>
+        {(context: ScreenContext) => {
+          const options = communityScreenOptions({
+            navigation: recorded.navigation,
+            route: { key: 'feed', name: 'CommunityScreen', params },
+            context,
+          });
+          const title = options.headerTitle;
+          return (
+            <View>
+              {options.headerLeft?.({ canGoBack: false })}
+              {typeof title === 'function' ? title({ children: '' }) : <Text>{title}</Text>}
+              {options.headerRight?.({ canGoBack: false })}
+            </View>
+          );
+        }}
+      </FeedProviders>,
+    );
+    return recorded;
+  }
+
+  test('the community title with the audience switch; the placeholder reads "Community"', () => {
+    const services = fakeServices();
+    renderHeader(createFeedWorld(services, { member: ANN, community: CYCLING }), services);
+    expect(screen.getByText('Cycling ▾')).toBeOnTheScreen();
+    expect(screen.getByText('LOCAL')).toBeOnTheScreen();
+    screen.unmount();
+
+    renderHeader(createFeedWorld(services, { member: ANN }), services);
+    expect(screen.getByText('Community ▾')).toBeOnTheScreen();
+  });
+
+  test('the avatar opens the member\'s profile, "＋" runs createPost, the title runs filterOn', () => {
+    const services = fakeServices();
+    const world = createFeedWorld(services, { member: ANN, community: CYCLING });
+    const createPost = jest.fn();
+    const filterOn = jest.fn();
+    const { moves } = renderHeader(world, services, { createPost, filterOn });
+
+    fireEvent.press(screen.getByTestId('header-own-profile'));
+    expect(moves).toEqual([['ProfileScreen', { user: ANN }]]);
+    fireEvent.press(screen.getByTestId('create-post'));
+    expect(createPost).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('＋')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('feed-filter'));
+    expect(filterOn).toHaveBeenCalledWith(Filter.FRIENDS);
+  });
+});

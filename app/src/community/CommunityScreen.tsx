@@ -1,0 +1,213 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { Method } from '../core/Api';
+import { idKey, type Id, type Post } from '../core/records';
+import type { ScreenOptions, ScreenProps } from '../navigation/routes';
+import { OwnProfileButton } from '../navigation/OwnProfileButton';
+import { required, useScreenContext } from '../navigation/StackContext';
+import { useServices } from '../platform/ServicesContext';
+import { Color } from '../ui/Color';
+import { Filter } from '../ui/Filter';
+import { FilterTitle } from '../ui/FilterTitle';
+import { SearchBar } from '../ui/SearchBar';
+import { chooseFeedRows, postIdsOf } from './feedRows';
+import { PostCell } from './PostCell';
+import { WEB_REFRESH_HEIGHT, WebRefreshRow } from './WebRefreshRow';
+
+/** The first draw scrolls this far, so the search field starts just above the visible area. */
+const SEARCH_FIELD_OFFSET = 44;
+/** The next page is asked for when the end of the list comes this close. */
+const END_DISTANCE = 400;
+
+/**
+ * The community's posts, narrowed by the audience in the header and by a server search, with
+ * pull-to-refresh and further pages at the end.
+ */
+export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) {
+  const context = useScreenContext();
+  const { device } = useServices();
+  const { theUser, users, posts } = context;
+  const community = required(context.community, 'community');
+  const setPost = required(posts.setPost, 'posts.setPost');
+  const onWeb = device.os === 'web';
+
+  const [filter, setFilter] = useState(Filter.LOCAL);
+  const [refreshing, setRefreshing] = useState(false);
+  const [searchTerm, setSearchTerm] = useState('');
+  const [searchResults, setSearchResults] = useState<readonly Id[]>([]);
+  const [visibleLength, setVisibleLength] = useState(0);
+  const windowHeight = useWindowDimensions().height;
+  /** The last page whose ids were appended; 0 is what the community record itself brings. */
+  const page = useRef(0);
+  const contentLength = useRef(0);
+  const endReachedAt = useRef<number | null>(null);
+  const list = useRef<FlatList<Post>>(null);
+
+  // The header's actions and the replies outlive the drawing that made them; they read this.
+  const latest = useRef({ community, filter, setPosts: posts.set });
+  useLayoutEffect(() => {
+    latest.current = { community, filter, setPosts: posts.set };
+  });
+
+  const createPost = useCallback(() => {
+    const { community: current, filter: audience, setPosts } = latest.current;
+    navigation.navigate('PostSettingsScreen', {
+      post: {
+        get: { community_id: current.get.id, filter: audience },
+        set: (post) => setPosts([post]),
+      },
+    });
+  }, [navigation]);
+  const filterOn = useCallback((next: Filter) => setFilter(next), []);
+
+  const initialOffset = SEARCH_FIELD_OFFSET + (onWeb ? WEB_REFRESH_HEIGHT : 0);
+  useEffect(() => {
+    navigation.setParams({ createPost, filterOn });
+    list.current?.scrollToOffset({ offset: initialOffset, animated: false });
+  }, [navigation, createPost, filterOn, initialOffset]);
+
+  const search = async (term: string) => {
+    setSearchTerm(term);
+    const data = await theUser.request(Method.GET, '/community', {
+      id: community.get.id,
+      page: 0,
+      term,
+    });
+    // A failed search matches nothing.
+    setSearchResults(postIdsOf(data));
+  };
+
+  const loadNextPage = async () => {
+    const next = page.current + 1;
+    const data = await theUser.request(Method.GET, '/community', {
+      id: community.get.id,
+      page: next,
+      term: searchTerm,
+    });
+    const ids = postIdsOf(data);
+    if (ids.length === 0) return;
+    page.current = next;
+    const held = latest.current.community;
+    const heldIds = Array.isArray(held.get.posts) ? held.get.posts : [];
+    held.set({ ...held.get, posts: [...heldIds, ...ids] });
+  };
+
+  // Once per content length: a failed or empty page is asked for again only after the list changed.
+  const onEndReached = () => {
+    if (endReachedAt.current === contentLength.current) return;
+    endReachedAt.current = contentLength.current;
+    void loadNextPage();
+  };
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await community.request();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const rows = chooseFeedRows({
+    postIds: community.get.posts,
+    posts: posts.get,
+    member: theUser.get,
+    filter,
+    searchTerm,
+    searchResults,
+  });
+  const noPosts = !Array.isArray(community.get.posts) || community.get.posts.length === 0;
+
+  const renderItem = ({ item }: ListRenderItemInfo<Post>) => (
+    <PostCell
+      post={{ get: item, set: setPost, delete: posts.deletePost }}
+      theUser={theUser}
+      users={users}
+      navigation={navigation}
+    />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar
+        backgroundColor={Color.RED}
+        barStyle={device.os === 'ios' ? 'dark-content' : 'light-content'}
+      />
+      <FlatList
+        ref={list}
+        testID="feed-list"
+        data={rows}
+        keyExtractor={(post) => idKey(post.id)}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          <>
+            {onWeb ? (
+              <WebRefreshRow refreshing={refreshing} refresh={() => void refresh()} />
+            ) : null}
+            <SearchBar testID="feed-search" search={(text) => void search(text)} />
+          </>
+        }
+        ListFooterComponent={
+          <>
+            {noPosts ? <Text style={styles.noPosts}>No posts</Text> : null}
+            <View style={styles.end} />
+          </>
+        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        onLayout={(event: LayoutChangeEvent) => setVisibleLength(event.nativeEvent.layout.height)}
+        onContentSizeChange={(_width, height) => {
+          contentLength.current = height;
+        }}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={END_DISTANCE / Math.max(visibleLength || windowHeight, 1)}
+      />
+    </View>
+  );
+}
+
+/** The header: the member's avatar, the audience switch under the community's title, and "＋". */
+export const communityScreenOptions: ScreenOptions<'CommunityScreen'> = ({
+  navigation,
+  route,
+  context,
+}) => {
+  const title = required(context.community, 'community').get.title || 'Community';
+  const params = route.params;
+  return {
+    headerTitleAlign: 'center',
+    headerLeft: () => <OwnProfileButton theUser={context.theUser} navigation={navigation} />,
+    headerTitle: () => (
+      <FilterTitle title={title} filterOn={params?.filterOn} testID="feed-filter" />
+    ),
+    headerRight: () => (
+      <Pressable
+        testID="create-post"
+        accessibilityRole="button"
+        accessibilityLabel="New post"
+        onPress={() => params?.createPost?.()}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <Text style={styles.plus}>＋</Text>
+      </Pressable>
+    ),
+  };
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  noPosts: { color: Color.LIGHT_GRAY, textAlign: 'center', marginTop: 16 },
+  end: { height: 8 },
+  plus: { fontSize: 22, fontWeight: '300', color: Color.DARK_GRAY },
+  pressed: { opacity: 0.5 },
+});

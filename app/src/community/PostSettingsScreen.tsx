@@ -1,0 +1,244 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Method } from '../core/Api';
+import type { PlaceSuggestion } from '../core/handles';
+import { isIdentifier, isNothing, isRecord, type Post } from '../core/records';
+import type { ScreenOptions, ScreenProps } from '../navigation/routes';
+import { required, useScreenContext } from '../navigation/StackContext';
+import { useServices } from '../platform/ServicesContext';
+import { Color } from '../ui/Color';
+import type { Filter } from '../ui/Filter';
+import { FilterTitle } from '../ui/FilterTitle';
+import { Images } from '../ui/images';
+import { HeaderTextButton } from './HeaderTextButton';
+import { LocationPicker } from './LocationPicker';
+import { PostDateField } from './PostDateField';
+import {
+  draftFromRecord,
+  isExistingPost,
+  isSubmittable,
+  placeOf,
+  postMessage,
+  type PostDraft,
+} from './postDraft';
+
+type EditorNavigation = ScreenProps<'PostSettingsScreen'>['navigation'];
+
+/** Goes back `count` screens, never past the first screen of the stack. */
+function popAtMost(navigation: EditorNavigation, count: number): void {
+  const above = navigation.getState().index;
+  if (above > 0) navigation.pop(Math.min(count, above));
+}
+
+const isPost = (value: unknown): value is Post => isRecord(value) && isIdentifier(value.id);
+
+/**
+ * Creates a post, or edits or deletes one of the member's own. The fields start from the record
+ * once, when the screen opens. Sending closes the editor at once, without waiting for the reply;
+ * only a creation's reply is used, to put the new post at the top of its feed.
+ */
+export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSettingsScreen'>) {
+  const { post } = route.params;
+  const record = post.get;
+  const editing = isExistingPost(record);
+  const { theUser, posts } = useScreenContext();
+  const { alert } = useServices();
+  const [draft, setDraft] = useState(() => draftFromRecord(record));
+  const [showLocationPicker, setShowLocationPicker] = useState(false);
+
+  /** Applies a change of a field, then offers "Submit" when the post has a title. */
+  const change = (patch: Partial<PostDraft>) => {
+    const next = { ...draft, ...patch };
+    setDraft(next);
+    navigation.setParams({ submitEnabled: isSubmittable(next) });
+  };
+
+  const onSubmit = () => {
+    const parameters = { token: theUser.token, post: postMessage(record, draft) };
+    if (editing) {
+      // The changed post comes back in the reply's posts, which the pipeline merges.
+      void theUser.request(Method.PUT, '/post/', parameters);
+    } else {
+      const setPost = required(posts.setPost, 'posts.setPost');
+      void theUser.request(Method.POST, '/post/', parameters).then((created) => {
+        if (isPost(created)) setPost(created);
+      });
+    }
+    navigation.goBack();
+  };
+
+  // The header holds on to the first onSubmit it is given; this one always sends the latest fields.
+  const latestSubmit = useRef(onSubmit);
+  useEffect(() => {
+    latestSubmit.current = onSubmit;
+  });
+  useEffect(() => {
+    navigation.setParams({
+      filterOn: (filter: Filter) => setDraft((current) => ({ ...current, filter })),
+      onSubmit: () => latestSubmit.current(),
+    });
+  }, [navigation]);
+
+  const deletePost = () => {
+    if (!isExistingPost(record)) {
+      popAtMost(navigation, 2);
+      return;
+    }
+    alert.show('Delete Post', `Delete post ${record.title ?? ''}?`, [
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          void theUser.request(Method.DELETE, '/post/', { token: theUser.token, id: record.id });
+          post.delete?.(record);
+          // Closes the editor and the post's own screen beneath it.
+          popAtMost(navigation, 2);
+        },
+      },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+
+  const closeLocationPicker = () => setShowLocationPicker(false);
+  const setLocation = (suggestion: PlaceSuggestion) => {
+    setShowLocationPicker(false);
+    change(placeOf(suggestion));
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <TextInput
+        testID="post-title"
+        style={styles.title}
+        value={draft.title}
+        placeholder="Title"
+        placeholderTextColor={Color.LIGHTEST_GRAY}
+        autoCapitalize="words"
+        autoCorrect={false}
+        spellCheck={false}
+        returnKeyType="next"
+        onChangeText={(title) => change({ title })}
+      />
+      <View style={styles.separator} />
+      <PostDateField date={draft.date} setDate={(date) => change({ date })} />
+      {draft.date !== null ? (
+        <View style={styles.row}>
+          <Text style={[styles.rowText, styles.grow]}>Weekly Repeat</Text>
+          <Switch
+            testID="post-repeat"
+            value={draft.repeat}
+            onValueChange={(repeat) => change({ repeat })}
+          />
+        </View>
+      ) : null}
+      <Pressable
+        testID="post-location-row"
+        accessibilityRole="button"
+        onPress={() => setShowLocationPicker((shown) => !shown)}
+        style={styles.row}
+      >
+        <Image source={Images.location} style={styles.icon} />
+        <Text style={[styles.rowText, styles.grow]} numberOfLines={2} ellipsizeMode="tail">
+          {isNothing(draft.location) ? 'Location' : draft.location}
+        </Text>
+      </Pressable>
+      <View style={styles.separator} />
+      <TextInput
+        testID="post-description"
+        style={styles.description}
+        value={draft.description}
+        placeholder="Description"
+        placeholderTextColor={Color.LIGHTEST_GRAY}
+        multiline
+        autoCapitalize="sentences"
+        textAlignVertical="top"
+        onChangeText={(description) => change({ description })}
+      />
+      <Pressable testID="post-delete" accessibilityRole="button" onPress={deletePost}>
+        <Text style={styles.delete}>Delete Post</Text>
+      </Pressable>
+      <Modal
+        visible={showLocationPicker}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        onRequestClose={closeLocationPicker}
+      >
+        {showLocationPicker ? (
+          <LocationPicker
+            location={draft.location}
+            cancel={closeLocationPicker}
+            setLocation={setLocation}
+          />
+        ) : null}
+      </Modal>
+    </ScrollView>
+  );
+}
+
+/** "Cancel" goes back without sending; the title names the mode; "Submit" reads the params. */
+export const postSettingsScreenOptions: ScreenOptions<'PostSettingsScreen'> = ({
+  navigation,
+  route,
+}) => {
+  const { post, filterOn, onSubmit, submitEnabled } = route.params;
+  const record = post.get;
+  const editing = isExistingPost(record);
+  return {
+    title: editing ? 'Edit Post' : 'Create Post',
+    headerTitleAlign: 'center',
+    headerLeft: () => (
+      <HeaderTextButton testID="post-cancel" title="Cancel" onPress={() => navigation.goBack()} />
+    ),
+    headerTitle: editing
+      ? 'Edit Post'
+      : () => (
+          <FilterTitle
+            testID="post-filter-title"
+            title="Create Post"
+            filter={record.filter}
+            filterOn={filterOn}
+          />
+        ),
+    headerRight: () => (
+      <HeaderTextButton
+        testID="post-submit"
+        title="Submit"
+        enabled={submitEnabled === true}
+        onPress={onSubmit}
+      />
+    ),
+  };
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Color.WHITE },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  title: { fontSize: 22, fontWeight: '300', color: Color.DARK_GRAY, paddingVertical: 16 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Color.BORDER },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  grow: { flex: 1 },
+  icon: { width: 16, height: 16, tintColor: Color.MEDIUM_GRAY, marginRight: 10 },
+  rowText: { fontSize: 16, color: Color.MEDIUM_GRAY },
+  description: {
+    fontSize: 16,
+    color: Color.DARK_GRAY,
+    minHeight: 120,
+    paddingVertical: 14,
+  },
+  delete: { color: Color.RED, fontSize: 16, textAlign: 'center', paddingVertical: 16 },
+});

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Color } from '../ui/Color';
+import type { RouteName } from './routes';
+
+/** The body of a screen still to be built: its route name and what it was opened for. */
+export function RoutePlaceholder({
+  route,
+  detail,
+  children,
+}: {
+  route: RouteName;
+  detail?: string | null;
+  children?: ReactNode;
+}) {
+  return (
+    <View testID={`placeholder-${route}`} style={styles.screen}>
+      <Text style={styles.route}>{route}</Text>
+      {detail ? (
+        <Text testID={`placeholder-${route}-detail`} style={styles.detail}>
+          {detail}
+        </Text>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    backgroundColor: Color.OFF_WHITE,
+  },
+  route: { fontSize: 13, color: Color.LIGHTEST_GRAY },
+  detail: { fontSize: 18, color: Color.DARK_GRAY },
+});

@@ -1,0 +1,47 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Method } from '../core/Api';
+import type { AuthenticatedRequest } from '../core/authenticatedRequest';
+import type { CommunityHandle } from '../core/handles';
+import { idKey, isRecord, type Community, type Id } from '../core/records';
+import type { TabContext } from './tabContext';
+
+/** The only community the app shows. */
+export const COMMUNITY_ID = 1;
+
+/** GET /community; a reply with the community merges it into the store, a failure changes nothing. */
+export async function requestCommunity(
+  request: AuthenticatedRequest,
+  setCommunity: (community: Community) => void,
+  id: Id,
+): Promise<void> {
+  const result = await request(Method.GET, '/community', { id });
+  if (isRecord(result)) setCommunity(result as Community);
+}
+
+/**
+ * The community stack's `community` handle. It requests community 1 before the stack first
+ * draws, and until that arrives `get` is one placeholder record, the same at every redraw, so
+ * screens that compare records do not see a new one each time.
+ */
+export function useCommunityHandle({ theUser, communities }: TabContext): CommunityHandle {
+  const [placeholder] = useState<Community>(() => ({ id: 0, title: 'Community', posts: [] }));
+  const { request } = theUser;
+  const { setCommunity } = communities;
+  const requestOurCommunity = useCallback(
+    () => requestCommunity(request, setCommunity, COMMUNITY_ID),
+    [request, setCommunity],
+  );
+
+  const requested = useRef(false);
+  useLayoutEffect(() => {
+    if (requested.current) return;
+    requested.current = true;
+    void requestOurCommunity();
+  }, [requestOurCommunity]);
+
+  return {
+    get: communities.get.get(idKey(COMMUNITY_ID)) ?? placeholder,
+    set: setCommunity,
+    request: requestOurCommunity,
+  };
+}
