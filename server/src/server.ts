@@ -13,6 +13,7 @@ import { apiRoutes } from './http/routes/index.ts';
 import { installSecurity } from './http/security.ts';
 import { installStopping } from './http/stopping.ts';
 import { registerWeb } from './http/web.ts';
+import { placesRoutes } from './places/routes.ts';
 
 export interface ServerOptions {
   /** Where log lines go; standard output when absent. */
@@ -68,6 +69,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     installSecurity(app, config);
     installErrorHandling(app);
     await app.register(apiRoutes(context), { prefix: '/api' });
+    await app.register(placesRoutes());
     installNotFound(app, await registerWeb(app, config.webDir));
     if (fresh && config.demo) await seedDemo(context);
     await app.ready();

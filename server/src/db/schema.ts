@@ -32,10 +32,78 @@ export interface FriendshipsTable {
   creation_date: string;
 }
 
+/** A pending request; `seen` and `opened` are the recipient's notification state. */
 export interface FriendRequestsTable {
   sender_id: number;
   recipient_id: number;
   creation_date: string;
+  seen: Generated<number>;
+  opened: Generated<number>;
+}
+
+export type Visibility = 'public' | 'friends';
+export type Answer = 'going' | 'maybe';
+
+export interface CommunitiesTable {
+  id: Generated<number>;
+  title: string;
+  creation_date: string;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  community_id: number;
+  creator_id: number;
+  title: string;
+  description: string | null;
+  /** When the event takes place; null for a post without a date. */
+  date: string | null;
+  /** 1 for an event that repeats weekly. */
+  repeat: Generated<number>;
+  location: string | null;
+  place_id: string | null;
+  visibility: Visibility;
+  creation_date: string;
+}
+
+/** A member's answer to an event; `seen` and `opened` are their upcoming-event notification. */
+export interface PostResponsesTable {
+  post_id: number;
+  user_id: number;
+  response: Answer;
+  response_date: string;
+  /** Orders a post's answers as they were last given or changed. */
+  position: number;
+  seen: Generated<number>;
+  opened: Generated<number>;
+}
+
+/** A post's discussion (`post_id` set) or a private conversation of two friends (`is_private`). */
+export interface ConversationsTable {
+  id: Generated<number>;
+  post_id: number | null;
+  title: string;
+  description: string | null;
+  creator_id: number;
+  creation_date: string;
+  visibility: Visibility;
+  is_private: Generated<number>;
+}
+
+/** Message ids up to which a member has seen (in the tab) and opened a private conversation. */
+export interface PrivateConversationMembersTable {
+  conversation_id: number;
+  user_id: number;
+  last_seen: number | null;
+  last_opened: number | null;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  sender_id: number;
+  text: string;
+  send_date: string;
 }
 
 export interface Schema {
@@ -43,8 +111,18 @@ export interface Schema {
   sessions: SessionsTable;
   friendships: FriendshipsTable;
   friend_requests: FriendRequestsTable;
+  communities: CommunitiesTable;
+  posts: PostsTable;
+  post_responses: PostResponsesTable;
+  conversations: ConversationsTable;
+  private_conversation_members: PrivateConversationMembersTable;
+  messages: MessagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
+export type PostRow = Selectable<PostsTable>;
+export type NewPost = Insertable<PostsTable>;
+export type ConversationRow = Selectable<ConversationsTable>;
+export type MessageRow = Selectable<MessagesTable>;

@@ -3,9 +3,10 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { DAY_MS, utcText } from '../domain/time.ts';
 import type { UserRecord } from '../domain/user-record.ts';
 import { startTestServer, type SignedIn } from '../testing/harness.ts';
-import { DEMO_MEMBERS } from './members.ts';
+import { DEMO_MEMBERS, DEMO_RIDERS } from './members.ts';
 import { readSignIns, signInsFile } from './sign-ins.ts';
 
 describe('demo data', () => {
@@ -50,8 +51,62 @@ describe('demo data', () => {
     const server = await startTestServer({ DATA_DIR: dataDir, DEMO: '1' });
     try {
       const users = await server.context.db.kysely.selectFrom('users').select('id').execute();
-      assert.equal(users.length, DEMO_MEMBERS.length);
+      assert.equal(users.length, DEMO_MEMBERS.length + DEMO_RIDERS.length);
       assert.equal(await readSignIns(signInsFile(dataDir)), before);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('seeds a feed of events, discussions and chats around the present', async () => {
+    const server = await startTestServer({ DEMO: '1', DEMO_PASSWORD: 'ride-together' });
+    try {
+      const signIn = await server.call('POST', '/auth/', {
+        body: { email: DEMO_MEMBERS[0].email, password: 'ride-together' },
+      });
+      const { token } = signIn.body.data as SignedIn;
+      const first = await server.call('GET', '/community?id=1', { bearer: token });
+      assert.equal((first.body.data as { title: string }).title, 'Cycling');
+      const second = await server.call('GET', '/community?id=1&page=1', { bearer: token });
+      const posts = [...first.body.posts, ...second.body.posts];
+      assert.ok(second.body.posts.length > 0, 'more than one page');
+
+      const now = utcText();
+      const dated = posts.flatMap((post) => (post.date === null ? [] : [post.date]));
+      const inDays = (days: number) => utcText(new Date(Date.now() + days * DAY_MS));
+      assert.ok(dated.length < posts.length, 'undated posts too');
+      assert.ok(
+        dated.every((date) => date >= now),
+        'weekly events have moved on',
+      );
+      assert.ok(
+        dated.some((date) => date < inDays(1)),
+        'an event within a day',
+      );
+      assert.ok(
+        dated.some((date) => date > inDays(7)),
+        'events further ahead',
+      );
+      assert.ok(posts.some((post) => post.repeat));
+      assert.ok(posts.some((post) => post.visibility === 'friends'));
+      assert.ok(
+        posts.some((post) => post.responses.length >= 20),
+        'a crowded event',
+      );
+      assert.ok(posts.every((post) => post.conversations.some((c) => c.title === 'General')));
+      assert.equal(posts.filter((post) => post.conversations.length > 1).length, 2);
+      assert.ok(posts.some((post) => post.place_id?.startsWith('hollowmere-')));
+
+      const chats = await server.call('GET', '/user/private-conversations/', { bearer: token });
+      assert.ok(
+        (chats.body.data as { last_message: string | null }[]).every((c) => c.last_message),
+      );
+      const notifications = await server.call('GET', '/user/notifications?seen=', {
+        bearer: token,
+      });
+      assert.ok(
+        (notifications.body.data as { type: string }[]).some((n) => n.type === 'upcoming_event'),
+      );
     } finally {
       await server.close();
     }

@@ -1,8 +1,9 @@
 import type { Db } from '../db/database.ts';
+import { becomeFriends } from '../domain/friendships.ts';
 import { utcText } from '../domain/time.ts';
 
 // Pairs by position in DEMO_MEMBERS, so the first member has friends and requests to answer.
-const FRIEND_PAIRS: [number, number][] = [
+const FRIEND_PAIRS: [requester: number, accepter: number][] = [
   [0, 1],
   [0, 2],
   [1, 3],
@@ -16,17 +17,20 @@ const REQUESTS: [sender: number, recipient: number][] = [
   [0, 6],
 ];
 
-export async function seedFriendships(db: Db, memberIds: number[]): Promise<void> {
+/**
+ * Befriends the demo pairs as of `since`; returns each pair's private conversation, in
+ * FRIEND_PAIRS order.
+ */
+export async function seedFriendships(
+  db: Db,
+  memberIds: number[],
+  since: string,
+): Promise<number[]> {
+  const conversations: number[] = [];
+  for (const [requester, accepter] of FRIEND_PAIRS) {
+    conversations.push(await becomeFriends(db, memberIds[requester], memberIds[accepter], since));
+  }
   const now = utcText();
-  await db
-    .insertInto('friendships')
-    .values(
-      FRIEND_PAIRS.map(([a, b]) => {
-        const [low, high] = [memberIds[a], memberIds[b]].sort((x, y) => x - y);
-        return { user_a_id: low, user_b_id: high, creation_date: now };
-      }),
-    )
-    .execute();
   await db
     .insertInto('friend_requests')
     .values(
@@ -37,4 +41,5 @@ export async function seedFriendships(db: Db, memberIds: number[]): Promise<void
       })),
     )
     .execute();
+  return conversations;
 }

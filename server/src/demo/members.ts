@@ -41,3 +41,31 @@ export async function seedMembers(db: Db, passwordHash: string): Promise<number[
   }
   return ids;
 }
+
+/** Club riders who answer events and fill the feed; they have no sign-in of their own. */
+export const DEMO_RIDERS: Omit<DemoMember, 'email'>[] = [
+  { name: 'Ivo Petrov', tagline: 'Audax rides and long nights' },
+  { name: 'Jana Novak', tagline: 'Cyclocross in every season' },
+  { name: 'Kai Tanaka', tagline: 'Bikepacking the back roads' },
+  { name: 'Lena Fischer', tagline: 'Cargo bike, two kids, no car' },
+  { name: 'Marco Rossi', tagline: 'Espresso first, climbing second' },
+  { name: 'Nora Lind', tagline: 'Track Tuesdays at the velodrome' },
+  { name: 'Omar Haddad', tagline: 'Fixing up old steel frames' },
+  { name: 'Priya Nair', tagline: 'Training for my first sportive' },
+  { name: 'Quinn Walsh', tagline: 'Gravel, mud and more gravel' },
+  { name: 'Rosa Jimenez', tagline: 'Photographs every ride' },
+  { name: 'Sami Virtanen', tagline: 'Winter riding enthusiast' },
+  { name: 'Tess Obi', tagline: 'Ride leader for the beginners group' },
+  { name: 'Uma Schultz', tagline: 'Hill repeats are my therapy' },
+  { name: 'Viktor Horvat', tagline: 'Tandem captain looking for a stoker' },
+];
+
+/** Creates the riders (no address, no password); returns their ids in the order of DEMO_RIDERS. */
+export async function seedRiders(db: Db): Promise<number[]> {
+  const ids: number[] = [];
+  for (const rider of DEMO_RIDERS) {
+    const user = await insertUser(db, { ...rider, is_new: 0, creation_date: utcText() });
+    ids.push(user.id);
+  }
+  return ids;
+}

@@ -7,9 +7,8 @@ import {
   touchSession,
 } from '../db/queries/sessions.ts';
 import { hashToken, isWellFormedToken, newToken } from './tokens.ts';
-import { utcText } from './time.ts';
+import { DAY_MS, utcText } from './time.ts';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const SESSION_IDLE_LIMIT_MS = 60 * DAY_MS;
 // Recording every use would make every read a write; this granularity is plenty for a 60-day limit.
 const TOUCH_INTERVAL_MS = 10 * 60 * 1000;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { friendIdsOf, pendingRequestsOf } from '../db/queries/friends.ts';
+import { usersByIds } from '../db/queries/users.ts';
 import type { UserRow } from '../db/schema.ts';
 
 export interface IdEntry {
@@ -55,4 +56,16 @@ export async function userRecord(
 ): Promise<UserRecord> {
   const [record] = await userRecords(db, [user], viewerId);
   return record;
+}
+
+/** The records of the members with the given ids (unknown ones skipped), first mention first. */
+export async function userRecordsByIds(
+  db: Db,
+  ids: Iterable<number>,
+  viewerId: number | undefined,
+): Promise<UserRecord[]> {
+  const order = [...new Set(ids)];
+  const rows = new Map((await usersByIds(db, order)).map((row) => [row.id, row]));
+  const found = order.flatMap((id) => rows.get(id) ?? []);
+  return userRecords(db, found, viewerId);
 }

@@ -1,10 +1,11 @@
+import type { PostRecord } from '../domain/post-record.ts';
 import type { UserRecord } from '../domain/user-record.ts';
 
 /** The body of every reply, whatever its status. */
 export interface Envelope {
   data: unknown;
   users: UserRecord[];
-  posts: unknown[];
+  posts: PostRecord[];
   errors: string[];
 }
 

@@ -34,3 +34,35 @@ export async function pendingRequestsOf(db: Db, userId: number): Promise<Pending
     received: rows.filter((row) => row.recipient_id === userId).map((row) => row.sender_id),
   };
 }
+
+/** Records a friendship (stored once per pair, the smaller id first); a no-op when it exists. */
+export async function insertFriendship(
+  db: Db,
+  userId: number,
+  otherId: number,
+  now: string,
+): Promise<void> {
+  const [low, high] = [userId, otherId].sort((a, b) => a - b);
+  await db
+    .insertInto('friendships')
+    .values({ user_a_id: low, user_b_id: high, creation_date: now })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+}
+
+/** Removes the pending requests between two members, in both directions. */
+export async function deleteRequestsBetween(
+  db: Db,
+  userId: number,
+  otherId: number,
+): Promise<void> {
+  await db
+    .deleteFrom('friend_requests')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('sender_id', '=', userId), eb('recipient_id', '=', otherId)]),
+        eb.and([eb('sender_id', '=', otherId), eb('recipient_id', '=', userId)]),
+      ]),
+    )
+    .execute();
+}

@@ -1,0 +1,122 @@
+import type { Db } from '../database.ts';
+
+/** The private conversation of two members, if they have one. */
+export async function privateConversationOf(
+  db: Db,
+  userId: number,
+  otherId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('private_conversation_members as mine')
+    .innerJoin(
+      'private_conversation_members as theirs',
+      'theirs.conversation_id',
+      'mine.conversation_id',
+    )
+    .select('mine.conversation_id')
+    .where('mine.user_id', '=', userId)
+    .where('theirs.user_id', '=', otherId)
+    .executeTakeFirst();
+  return row?.conversation_id;
+}
+
+export async function insertPrivateConversation(
+  db: Db,
+  memberIds: [number, number],
+  creatorId: number,
+  now: string,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('conversations')
+    .values({
+      post_id: null,
+      title: '',
+      creator_id: creatorId,
+      creation_date: now,
+      visibility: 'friends',
+      is_private: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('private_conversation_members')
+    .values(memberIds.map((userId) => ({ conversation_id: id, user_id: userId })))
+    .execute();
+  return id;
+}
+
+export interface PrivateSummaryRow {
+  conversation_id: number;
+  user_id: number;
+  last_seen: number | null;
+  last_opened: number | null;
+  creation_date: string;
+  last_message_id: number | null;
+  last_message: string | null;
+  last_message_date: string | null;
+}
+
+/** The member's private conversations with their newest messages, newest activity first. */
+export function privateSummariesOf(db: Db, userId: number): Promise<PrivateSummaryRow[]> {
+  return db
+    .selectFrom('private_conversation_members as mine')
+    .innerJoin(
+      'private_conversation_members as theirs',
+      'theirs.conversation_id',
+      'mine.conversation_id',
+    )
+    .innerJoin('conversations', 'conversations.id', 'mine.conversation_id')
+    .leftJoin('messages as last', (join) =>
+      join.on('last.id', '=', (eb) =>
+        eb
+          .selectFrom('messages')
+          .select((inner) => inner.fn.max('messages.id').as('id'))
+          .whereRef('messages.conversation_id', '=', 'mine.conversation_id'),
+      ),
+    )
+    .select([
+      'mine.conversation_id',
+      'theirs.user_id',
+      'mine.last_seen',
+      'mine.last_opened',
+      'conversations.creation_date',
+      'last.id as last_message_id',
+      'last.text as last_message',
+      'last.send_date as last_message_date',
+    ])
+    .where('mine.user_id', '=', userId)
+    .where('theirs.user_id', '<>', userId)
+    .orderBy((eb) => eb.fn.coalesce('last.send_date', 'conversations.creation_date'), 'desc')
+    .orderBy('mine.conversation_id', 'desc')
+    .execute();
+}
+
+/** Marks every private conversation of the member seen up to its newest message. */
+export async function markPrivateConversationsSeen(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('private_conversation_members')
+    .set((eb) => ({
+      last_seen: eb
+        .selectFrom('messages')
+        .select((inner) => inner.fn.max('messages.id').as('id'))
+        .whereRef('messages.conversation_id', '=', 'private_conversation_members.conversation_id'),
+    }))
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Records that the member has opened the conversation up to `messageId`; never moves back. */
+export async function recordPrivateOpened(
+  db: Db,
+  conversationId: number,
+  userId: number,
+  messageId: number,
+): Promise<void> {
+  await db
+    .updateTable('private_conversation_members')
+    .set({ last_opened: messageId })
+    .where('conversation_id', '=', conversationId)
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('last_opened', 'is', null), eb('last_opened', '<', messageId)]))
+    .execute();
+}

@@ -1,0 +1,18 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+
+/**
+ * The one visibility rule, as SQL: a "friends" post or discussion is seen only by its creator and
+ * the creator's friends; a public one by every member. `table` names the row being judged.
+ */
+export function visibleTo(viewerId: number, table: 'posts' | 'conversations'): Expression<SqlBool> {
+  const creator = sql.ref(`${table}.creator_id`);
+  return sql<SqlBool>`(
+    ${sql.ref(`${table}.visibility`)} = 'public'
+    or ${creator} = ${viewerId}
+    or exists (
+      select 1 from friendships
+      where (friendships.user_a_id = ${creator} and friendships.user_b_id = ${viewerId})
+         or (friendships.user_b_id = ${creator} and friendships.user_a_id = ${viewerId})
+    )
+  )`;
+}

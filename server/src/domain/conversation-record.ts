@@ -1,0 +1,42 @@
+import type { Db } from '../db/database.ts';
+import { newestMessages } from '../db/queries/messages.ts';
+import type { ConversationRow, MessageRow } from '../db/schema.ts';
+import { discussionRecord, type DiscussionRecord } from './post-record.ts';
+import { sectionsOf } from './sections.ts';
+import { userRecordsByIds, type UserRecord } from './user-record.ts';
+
+export interface MessageRecord {
+  id: number;
+  sender_id: number;
+  text: string;
+  send_date: string;
+}
+
+export interface ConversationRecord extends DiscussionRecord {
+  /** Newest section first, newest message first within each. */
+  sections: MessageRecord[][];
+}
+
+// A reply stays a sensible size however long a chat has run; older messages stay stored.
+export const MESSAGES_PER_CONVERSATION = 1000;
+
+export function messageRecord(row: MessageRow): MessageRecord {
+  return { id: row.id, sender_id: row.sender_id, text: row.text, send_date: row.send_date };
+}
+
+/** A conversation with its messages, and the members who wrote them or started it. */
+export async function conversationRecord(
+  db: Db,
+  conversation: ConversationRow,
+  viewerId: number,
+): Promise<{ conversation: ConversationRecord; users: UserRecord[] }> {
+  const messages = (await newestMessages(db, conversation.id, MESSAGES_PER_CONVERSATION)).map(
+    messageRecord,
+  );
+  const record: ConversationRecord = {
+    ...discussionRecord(conversation, messages[0]?.text ?? null),
+    sections: sectionsOf(messages),
+  };
+  const people = [conversation.creator_id, ...messages.map((message) => message.sender_id)];
+  return { conversation: record, users: await userRecordsByIds(db, people, viewerId) };
+}

@@ -1,0 +1,107 @@
+import type { Db } from '../db/database.ts';
+import {
+  answeredEventsNear,
+  markEventsSeen,
+  markRequestsSeen,
+  receivedRequestStates,
+} from '../db/queries/notifications.ts';
+import { DAY_MS, fromUtcText, utcText } from './time.ts';
+import { moveOnIfPassed } from './weekly-events.ts';
+
+/** 0 until the member has seen (respectively opened) the notification. */
+type Mark = 0 | 1;
+
+// The app tells notifications apart by their JSON text, so the members keep this order.
+export interface FriendRequestNotification {
+  type: 'friend_request';
+  user_id: number;
+  seen: Mark;
+  opened: Mark;
+}
+
+export interface UpcomingEventNotification {
+  type: 'upcoming_event';
+  post_id: number;
+  seen: Mark;
+  opened: Mark;
+}
+
+export type Notification = FriendRequestNotification | UpcomingEventNotification;
+
+/** An event is announced to those who answered once it is less than this far ahead. */
+export const UPCOMING_WINDOW_MS = DAY_MS;
+
+const mark = (value: number): Mark => (value === 0 ? 0 : 1);
+
+interface Dated<N> {
+  notification: N;
+  /** When the notification arose, for the newest-first order. */
+  since: string;
+}
+
+async function friendRequests(db: Db, userId: number): Promise<Dated<FriendRequestNotification>[]> {
+  const requests = await receivedRequestStates(db, userId);
+  return requests.map((request) => ({
+    notification: {
+      type: 'friend_request',
+      user_id: request.sender_id,
+      seen: mark(request.seen),
+      opened: mark(request.opened),
+    },
+    since: request.creation_date,
+  }));
+}
+
+async function upcomingEvents(
+  db: Db,
+  userId: number,
+  now: Date,
+): Promise<Dated<UpcomingEventNotification>[]> {
+  const from = utcText(now);
+  const until = utcText(new Date(now.getTime() + UPCOMING_WINDOW_MS));
+  const upcoming: Dated<UpcomingEventNotification>[] = [];
+  for (const event of await answeredEventsNear(db, userId, from, until)) {
+    const { date, moved } = await moveOnIfPassed(db, event, now);
+    if (date === null || date < from || date >= until) continue;
+    // A moved event is a new occurrence, whose notification the database has just renewed.
+    upcoming.push({
+      notification: {
+        type: 'upcoming_event',
+        post_id: event.id,
+        seen: moved ? 0 : mark(event.seen),
+        opened: moved ? 0 : mark(event.opened),
+      },
+      since: utcText(new Date(fromUtcText(date).getTime() - UPCOMING_WINDOW_MS)),
+    });
+  }
+  return upcoming;
+}
+
+/**
+ * The member's notifications, newest first: a pending friend request from when it was sent, an
+ * upcoming event from when it came within the window.
+ */
+export async function notificationsOf(
+  db: Db,
+  userId: number,
+  now: Date = new Date(),
+): Promise<Notification[]> {
+  const dated: Dated<Notification>[] = [
+    ...(await friendRequests(db, userId)),
+    ...(await upcomingEvents(db, userId, now)),
+  ];
+  // A stable sort keeps equal moments in the order above.
+  dated.sort((a, b) => (a.since < b.since ? 1 : a.since > b.since ? -1 : 0));
+  return dated.map((entry) => entry.notification);
+}
+
+/** Marks seen every notification the member has now; events that come up later arrive unseen. */
+export async function markNotificationsSeen(
+  db: Db,
+  userId: number,
+  now: Date = new Date(),
+): Promise<void> {
+  const events = (await upcomingEvents(db, userId, now)).map((entry) => entry.notification.post_id);
+  await markRequestsSeen(db, userId);
+  await markEventsSeen(db, userId, events);
+}

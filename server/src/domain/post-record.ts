@@ -1,0 +1,149 @@
+import type { Db } from '../db/database.ts';
+import { discussionsForPosts } from '../db/queries/conversations.ts';
+import { lastMessagesOf } from '../db/queries/messages.ts';
+import { visiblePostsByIds } from '../db/queries/posts.ts';
+import { responsesForPosts } from '../db/queries/responses.ts';
+import type { Answer, ConversationRow, Visibility } from '../db/schema.ts';
+import { userRecordsByIds, type UserRecord } from './user-record.ts';
+import { moveOnIfPassed } from './weekly-events.ts';
+
+export interface ResponseRecord {
+  user_id: number;
+  response: Answer;
+}
+
+/** A discussion as posts carry it: without its messages, which GET /conversation brings. */
+export interface DiscussionRecord {
+  id: number;
+  /** The same id, under the name the live channel uses. */
+  conversation_id: number;
+  title: string;
+  description: string | null;
+  creator_id: number;
+  creation_date: string;
+  visibility: Visibility;
+  last_message: string | null;
+}
+
+export interface PostRecord {
+  id: number;
+  title: string;
+  description: string | null;
+  date: string | null;
+  repeat: boolean;
+  location: string | null;
+  place_id: string | null;
+  visibility: Visibility;
+  community_id: number;
+  creator_id: number;
+  creation_date: string;
+  responses: ResponseRecord[];
+  /** Newest first, as the app puts a new discussion at the front. */
+  conversations: DiscussionRecord[];
+}
+
+/** Posts for a reply's `posts`, with the members they name for its `users`. */
+export interface PostsReply {
+  posts: PostRecord[];
+  users: UserRecord[];
+}
+
+export function discussionRecord(
+  row: ConversationRow,
+  lastMessage: string | null,
+): DiscussionRecord {
+  return {
+    id: row.id,
+    conversation_id: row.id,
+    title: row.title,
+    description: row.description,
+    creator_id: row.creator_id,
+    creation_date: row.creation_date,
+    visibility: row.visibility,
+    last_message: lastMessage,
+  };
+}
+
+function groupBy<T>(items: T[], key: (item: T) => number | null): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const item of items) {
+    const value = key(item);
+    if (value === null) continue;
+    const group = groups.get(value);
+    if (group === undefined) groups.set(value, [item]);
+    else group.push(item);
+  }
+  return groups;
+}
+
+/**
+ * The records of the given posts as `viewerId` sees them, in the order of `ids`: posts and
+ * discussions the viewer may not see are left out. A fixed number of queries however many posts.
+ */
+export async function postRecords(
+  db: Db,
+  ids: number[],
+  viewerId: number,
+  now: Date = new Date(),
+): Promise<PostsReply> {
+  const rows = await visiblePostsByIds(db, ids, viewerId);
+  for (const row of rows) row.date = (await moveOnIfPassed(db, row, now)).date;
+  const shown = rows.map((row) => row.id);
+  const [responses, discussions] = await Promise.all([
+    responsesForPosts(db, shown),
+    discussionsForPosts(db, shown, viewerId),
+  ]);
+  const lastMessages = await lastMessagesOf(
+    db,
+    discussions.map((discussion) => discussion.id),
+  );
+  const responsesByPost = groupBy(responses, (response) => response.post_id);
+  const discussionsByPost = groupBy(discussions, (discussion) => discussion.post_id);
+  const byId = new Map(rows.map((row) => [row.id, row]));
+
+  const posts = ids.flatMap((id): PostRecord[] => {
+    const row = byId.get(id);
+    if (row === undefined) return [];
+    return [
+      {
+        id: row.id,
+        title: row.title,
+        description: row.description,
+        date: row.date,
+        repeat: row.repeat === 1,
+        location: row.location,
+        place_id: row.place_id,
+        visibility: row.visibility,
+        community_id: row.community_id,
+        creator_id: row.creator_id,
+        creation_date: row.creation_date,
+        responses: (responsesByPost.get(id) ?? []).map(({ user_id, response }) => ({
+          user_id,
+          response,
+        })),
+        conversations: (discussionsByPost.get(id) ?? []).map((discussion) =>
+          discussionRecord(discussion, lastMessages.get(discussion.id)?.text ?? null),
+        ),
+      },
+    ];
+  });
+  return { posts, users: await userRecordsByIds(db, peopleOf(posts), viewerId) };
+}
+
+/** Everyone a post names: its creator, those who answered and those who started discussions. */
+function peopleOf(posts: PostRecord[]): number[] {
+  return posts.flatMap((post) => [
+    post.creator_id,
+    ...post.responses.map((response) => response.user_id),
+    ...post.conversations.map((discussion) => discussion.creator_id),
+  ]);
+}
+
+export async function postRecord(
+  db: Db,
+  id: number,
+  viewerId: number,
+): Promise<{ post: PostRecord | undefined; users: UserRecord[] }> {
+  const { posts, users } = await postRecords(db, [id], viewerId);
+  return { post: posts[0], users };
+}

@@ -1,0 +1,36 @@
+import type { Db } from '../db/database.ts';
+import { privateSummariesOf } from '../db/queries/private-conversations.ts';
+import { userRecordsByIds, type UserRecord } from './user-record.ts';
+
+/** A member's view of one private conversation, as the Messages tab lists it. */
+export interface PrivateConversationRecord {
+  conversation_id: number;
+  /** The other member. */
+  user_id: number;
+  last_seen: number | null;
+  last_message_id: number | null;
+  last_opened: number | null;
+  last_message: string | null;
+  last_message_date: string | null;
+  creation_date: string;
+}
+
+/** The member's private conversations, newest activity first, with the other members. */
+export async function privateConversationsOf(
+  db: Db,
+  userId: number,
+): Promise<{ conversations: PrivateConversationRecord[]; users: UserRecord[] }> {
+  const rows = await privateSummariesOf(db, userId);
+  const conversations = rows.map((row) => ({
+    conversation_id: row.conversation_id,
+    user_id: row.user_id,
+    last_seen: row.last_seen,
+    last_message_id: row.last_message_id,
+    last_opened: row.last_opened,
+    last_message: row.last_message,
+    last_message_date: row.last_message_date,
+    creation_date: row.creation_date,
+  }));
+  const others = conversations.map((conversation) => conversation.user_id);
+  return { conversations, users: await userRecordsByIds(db, others, userId) };
+}

@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../../context.ts';
+import { findCommunity } from '../../db/queries/communities.ts';
+import { feedPageIds } from '../../domain/feed.ts';
+import { postRecords } from '../../domain/post-record.ts';
+import { NotFoundError } from '../../errors.ts';
+import { requireMember } from '../authenticate.ts';
+import { envelope } from '../envelope.ts';
+import { id, optionalPage, optionalText, parseInput } from '../input.ts';
+
+// Far beyond any feed; a bound keeps the offset arithmetic ordinary.
+const MAX_PAGE = 100_000;
+const MAX_TERM_LENGTH = 200;
+
+const communityQuery = z.object({
+  id,
+  page: optionalPage(MAX_PAGE),
+  term: optionalText(MAX_TERM_LENGTH),
+});
+
+export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    // Without page and term: the community with its first page. With either: one page of ids.
+    app.get('/community', async (request) => {
+      const member = await requireMember(ctx, request);
+      const query = parseInput(communityQuery, request.query, 'query');
+      const db = ctx.db.kysely;
+      const community = await findCommunity(db, query.id);
+      if (community === undefined) throw new NotFoundError('No such community');
+
+      const ids = await feedPageIds(db, {
+        communityId: community.id,
+        viewerId: member.id,
+        page: query.page ?? 0,
+        term: query.term,
+      });
+      const { posts, users } = await postRecords(db, ids, member.id);
+      const postIds = posts.map((post) => post.id);
+      const listing = query.page !== undefined || query.term !== undefined;
+      return envelope({
+        data: listing ? postIds : { id: community.id, title: community.title, posts: postIds },
+        posts,
+        users,
+      });
+    });
+  };
+}

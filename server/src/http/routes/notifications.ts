@@ -1,0 +1,70 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../../context.ts';
+import { markEventOpened, markRequestOpened } from '../../db/queries/notifications.ts';
+import { findPostVisibleTo } from '../../db/queries/posts.ts';
+import { markNotificationsSeen, notificationsOf } from '../../domain/notifications.ts';
+import { postRecords } from '../../domain/post-record.ts';
+import { userRecordsByIds } from '../../domain/user-record.ts';
+import { NotFoundError } from '../../errors.ts';
+import { requireMember } from '../authenticate.ts';
+import { envelope } from '../envelope.ts';
+import { id, optionalFlag, parseInput } from '../input.ts';
+
+const listQuery = z.object({ seen: optionalFlag });
+const openedBody = z.object({ id });
+
+export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    const db = ctx.db.kysely;
+
+    // `seen=true` comes from a reload of the open list: the member is looking at all of them.
+    app.get('/user/notifications', async (request) => {
+      const member = await requireMember(ctx, request);
+      const { seen } = parseInput(listQuery, request.query, 'query');
+      if (seen === true) await markNotificationsSeen(db, member.id);
+      const notifications = await notificationsOf(db, member.id);
+      const { posts, users } = await postRecords(
+        db,
+        notifications.flatMap((entry) => (entry.type === 'upcoming_event' ? [entry.post_id] : [])),
+        member.id,
+      );
+      const named = new Set(users.map((user) => user.id));
+      const senders = await userRecordsByIds(
+        db,
+        notifications.flatMap((entry) =>
+          entry.type === 'friend_request' && !named.has(entry.user_id) ? [entry.user_id] : [],
+        ),
+        member.id,
+      );
+      return envelope({ data: notifications, posts, users: [...users, ...senders] });
+    });
+
+    app.put('/user/notifications', async (request) => {
+      const member = await requireMember(ctx, request);
+      await markNotificationsSeen(db, member.id);
+      return envelope({ data: true });
+    });
+
+    // Tapping a notification opens it: a friend request by its sender's id ...
+    app.put('/user/friend-requests', async (request) => {
+      const member = await requireMember(ctx, request);
+      const input = parseInput(openedBody, request.body, 'body');
+      if (!(await markRequestOpened(db, member.id, input.id))) {
+        throw new NotFoundError('No such friend request');
+      }
+      return envelope({ data: true });
+    });
+
+    // ... an upcoming event by the post's id.
+    app.put('/post/response', async (request) => {
+      const member = await requireMember(ctx, request);
+      const input = parseInput(openedBody, request.body, 'body');
+      const post = await findPostVisibleTo(db, input.id, member.id);
+      if (post === undefined || !(await markEventOpened(db, member.id, post.id))) {
+        throw new NotFoundError('No answer of yours to this post');
+      }
+      return envelope({ data: true });
+    });
+  };
+}
