@@ -76,6 +76,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       WEB_DIR: webDir,
       DEMO: '1',
       DEMO_PASSWORD,
+      // Every journey signs in from 127.0.0.1, so one client's allowance would not last the suite.
+      SIGN_IN_ATTEMPTS_PER_MINUTE: '1000',
       REGISTRATION: 'open',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

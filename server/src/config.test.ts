@@ -71,6 +71,10 @@ describe('loadConfig', () => {
     { env: { DEMO: 'maybe' }, message: /^DEMO must be true or false/ },
     { env: { DEMO_PASSWORD: 'short' }, message: /^DEMO_PASSWORD must be at least 8 characters/ },
     {
+      env: { SIGN_IN_ATTEMPTS_PER_MINUTE: '0' },
+      message: /^SIGN_IN_ATTEMPTS_PER_MINUTE must be a whole number of at least 1/,
+    },
+    {
       env: { PUBLIC_URL: 'kovi.example' },
       message: /^PUBLIC_URL must be an http or https address/,
     },

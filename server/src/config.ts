@@ -96,8 +96,26 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustProxy: trustProxy(env),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     bodyLimit: 1024 * 1024,
-    signInLimits: DEFAULT_SIGN_IN_LIMITS,
+    signInLimits: {
+      ...DEFAULT_SIGN_IN_LIMITS,
+      attemptsPerClient: wholeNumber(
+        env,
+        'SIGN_IN_ATTEMPTS_PER_MINUTE',
+        DEFAULT_SIGN_IN_LIMITS.attemptsPerClient,
+      ),
+    },
   };
+}
+
+/** A positive whole number setting. */
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(parsed >= 1 && Number.isSafeInteger(parsed))) {
+    throw new ConfigError(`${name} must be a whole number of at least 1, not "${value}"`);
+  }
+  return parsed;
 }
 
 /** A set variable's trimmed value; empty counts as unset. */
