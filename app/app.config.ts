@@ -13,7 +13,12 @@ const config: ExpoConfig = {
   icon: './img/kovi.png',
   scheme: 'kovi',
   userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'club.kovi.app', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'club.kovi.app',
+    supportsTablet: false,
+    // The event screen asks whether a place's map link can be opened before opening it.
+    infoPlist: { LSApplicationQueriesSchemes: ['maps'] },
+  },
   android: { package: 'club.kovi.app' },
   web: { bundler: 'metro', output: 'single', name: 'Kovi' },
   plugins: [

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { DEMO_PASSWORD } from '../support/demo';
+
+export { DEMO_PASSWORD };
 
 /** An address that no other test uses, so tests can share one server and run in parallel. */
-export { DEMO_PASSWORD } from '../support/demo';
-
 export const uniqueEmail = (label: string): string =>
   `${label}-${randomUUID().slice(0, 8)}@example.com`;
 
@@ -13,7 +14,7 @@ export const loginForm = (page: Page) => ({
   submit: page.getByTestId('login-submit'),
 });
 
-export const onboarding = (page: Page): Locator => page.getByTestId('placeholder-onboarding');
+export const onboarding = (page: Page): Locator => page.getByTestId('onboarding');
 export const mainTabs = (page: Page): Locator => page.getByTestId('main-tabs');
 
 export async function openLogin(page: Page): Promise<void> {
@@ -35,6 +36,17 @@ export async function submitLogin(page: Page, email: string, password: string): 
  */
 async function waitForStoredToken(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('secure:token') !== null);
+}
+
+/**
+ * Signs a demo member in through the form and waits for the main tabs and the stored token, so a
+ * reload afterwards signs in again silently instead of asking.
+ */
+export async function signInAs(page: Page, email: string): Promise<void> {
+  await openLogin(page);
+  await submitLogin(page, email, DEMO_PASSWORD);
+  await expect(mainTabs(page)).toBeVisible();
+  await waitForStoredToken(page);
 }
 
 /** Signs up a new address through the form; a new member is sent to onboarding. */

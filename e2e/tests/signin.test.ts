@@ -96,20 +96,26 @@ test('a named member signs in to the main tabs', async ({ page }) => {
 });
 
 test('logout asks first, then the form shows the remembered address only', async ({ page }) => {
-  const email = uniqueEmail('leaving');
-  await signUp(page, email, password);
+  const email = 'grace@example.org';
+  await openLogin(page);
+  await submitLogin(page, email, DEMO_PASSWORD);
+  await expect(mainTabs(page)).toBeVisible();
+  await page.waitForFunction(() => localStorage.getItem('secure:token') !== null);
 
-  const logout = page.getByTestId('placeholder-logout');
+  // Logout lives in the member's own profile settings.
+  await page.getByTestId('header-own-profile').filter({ visible: true }).click();
+  await page.getByTestId('header-settings').filter({ visible: true }).click();
+  const logout = page.getByTestId('logout').filter({ visible: true });
   await logout.click();
   await expectAlert(page, { title: 'Confirm Logout', message: '' });
   await dismissAlert(page, 'Cancel');
-  await expect(onboarding(page)).toBeVisible();
+  await expect(mainTabs(page)).toBeVisible();
 
   await logout.click();
   await expectAlert(page, { title: 'Confirm Logout', message: '' });
   await page.getByTestId('alert-backdrop').click({ position: { x: 5, y: 5 } });
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
-  await expect(onboarding(page)).toBeVisible();
+  await expect(mainTabs(page)).toBeVisible();
 
   await logout.click();
   await dismissAlert(page, 'Logout');
@@ -121,5 +127,5 @@ test('logout asks first, then the form shows the remembered address only', async
   // The token is gone: a new start stays on the login form.
   await page.reload({ waitUntil: 'networkidle' });
   await expect(form.email).toHaveValue(email);
-  await expect(onboarding(page)).toHaveCount(0);
+  await expect(mainTabs(page)).toHaveCount(0);
 });

@@ -14,6 +14,7 @@ import {
 import { Method } from '../core/Api';
 import { idKey, type Id, type Post } from '../core/records';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
+import { headerSideInset } from '../navigation/headerInset';
 import { OwnProfileButton } from '../navigation/OwnProfileButton';
 import { required, useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
@@ -74,8 +75,17 @@ export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) 
   const initialOffset = SEARCH_FIELD_OFFSET + (onWeb ? WEB_REFRESH_HEIGHT : 0);
   useEffect(() => {
     navigation.setParams({ createPost, filterOn });
+  }, [navigation, createPost, filterOn]);
+
+  // The search field starts just above the visible area. The list can only be scrolled there once
+  // its content is long enough (the placeholder community shows no rows), so the first scroll waits
+  // for that and then happens once.
+  const firstScrollDone = useRef(false);
+  const scrollPastSearchOnce = (content: number, visible: number) => {
+    if (firstScrollDone.current || visible === 0 || content < initialOffset + visible) return;
+    firstScrollDone.current = true;
     list.current?.scrollToOffset({ offset: initialOffset, animated: false });
-  }, [navigation, createPost, filterOn, initialOffset]);
+  };
 
   const search = async (term: string) => {
     setSearchTerm(term);
@@ -165,9 +175,14 @@ export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) 
           </>
         }
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        onLayout={(event: LayoutChangeEvent) => setVisibleLength(event.nativeEvent.layout.height)}
+        onLayout={(event: LayoutChangeEvent) => {
+          const visible = event.nativeEvent.layout.height;
+          setVisibleLength(visible);
+          scrollPastSearchOnce(contentLength.current, visible);
+        }}
         onContentSizeChange={(_width, height) => {
           contentLength.current = height;
+          scrollPastSearchOnce(height, visibleLength);
         }}
         onEndReached={onEndReached}
         onEndReachedThreshold={END_DISTANCE / Math.max(visibleLength || windowHeight, 1)}
@@ -185,6 +200,7 @@ export const communityScreenOptions: ScreenOptions<'CommunityScreen'> = ({
   const title = required(context.community, 'community').get.title || 'Community';
   const params = route.params;
   return {
+    title,
     headerTitleAlign: 'center',
     headerLeft: () => <OwnProfileButton theUser={context.theUser} navigation={navigation} />,
     headerTitle: () => (
@@ -196,7 +212,7 @@ export const communityScreenOptions: ScreenOptions<'CommunityScreen'> = ({
         accessibilityRole="button"
         accessibilityLabel="New post"
         onPress={() => params?.createPost?.()}
-        style={({ pressed }) => pressed && styles.pressed}
+        style={({ pressed }) => [headerSideInset, pressed && styles.pressed]}
       >
         <Text style={styles.plus}>＋</Text>
       </Pressable>

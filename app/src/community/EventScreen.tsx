@@ -1,14 +1,160 @@
-import { RoutePlaceholder } from '../navigation/RoutePlaceholder';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  KeyboardAvoidingView,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { Method } from '../core/Api';
+import {
+  idKey,
+  sameId,
+  type Conversation,
+  type ConversationFields,
+  type Id,
+} from '../core/records';
+import { MessageInput } from '../conversations/MessageInput';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
+import { useScreenContext } from '../navigation/StackContext';
 import { useHiddenTabBar } from '../navigation/useHiddenTabBar';
+import { useServices } from '../platform/ServicesContext';
+import type { DeviceInfo } from '../platform/types';
+import { Filter, filterToVisibility } from '../ui/Filter';
+import { FilterTitle } from '../ui/FilterTitle';
+import { ConversationCell } from './ConversationCell';
+import { EventDetails } from './EventDetails';
+import { isConversation, shownDiscussions, storeDiscussion } from './eventRules';
+import { HeaderTextButton } from './HeaderTextButton';
 
-// Stands in for the event screen until it is built: names the event and hides the tab bar.
-export function EventScreen({ route }: ScreenProps<'EventScreen'>) {
+/**
+ * An event: its details above the discussions that the header's audience shows, and a composer
+ * that starts a new discussion for that audience.
+ */
+export function EventScreen({ navigation, route }: ScreenProps<'EventScreen'>) {
   const { post, tabNavHidden } = route.params;
+  const { theUser, users } = useScreenContext();
+  const { device } = useServices();
+  const [filter, setFilter] = useState(Filter.LOCAL);
   useHiddenTabBar(tabNavHidden);
-  return <RoutePlaceholder route="EventScreen" detail={post.get.title} />;
+
+  const filterOn = useCallback((next: Filter) => setFilter(next), []);
+  useEffect(() => {
+    navigation.setParams({ filter, filterOn });
+  }, [navigation, filter, filterOn]);
+
+  // The conversation screen writes every change of its discussion back through this.
+  const setConversation = (conversation: ConversationFields) =>
+    post.set(storeDiscussion(post.get, conversation));
+
+  const requestConversation = async (id: Id) => {
+    const loaded = await theUser.request(Method.GET, '/conversation', { id });
+    if (isConversation(loaded)) setConversation(loaded);
+  };
+
+  const selectConversation = (conversation: Conversation) => {
+    navigation.navigate('ConversationScreen', {
+      conversation: { get: conversation, set: setConversation },
+      tabNavHidden: true,
+    });
+    void requestConversation(conversation.id);
+  };
+
+  const sendConversation = async (title: string) => {
+    Keyboard.dismiss();
+    const created = await theUser.request(Method.POST, '/conversation/', {
+      conversation: { post_id: post.get.id, title, visibility: filterToVisibility(filter) },
+    });
+    if (!isConversation(created)) return;
+    // Stored first, so the new discussion is in the list when the member comes back.
+    setConversation(created);
+    selectConversation(created);
+  };
+
+  const renderItem = ({ item }: ListRenderItemInfo<Conversation>) => (
+    <ConversationCell
+      conversation={item}
+      users={users.get}
+      selectConversation={selectConversation}
+    />
+  );
+
+  return (
+    <KeyboardFrame os={device.os}>
+      <FlatList
+        testID="event-discussions"
+        style={styles.list}
+        data={shownDiscussions(post.get, filter, theUser.get)}
+        keyExtractor={(discussion) => idKey(discussion.id)}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          <EventDetails post={post} navigation={navigation} theUser={theUser} users={users} />
+        }
+        ListFooterComponent={<View style={styles.end} />}
+        keyboardShouldPersistTaps="handled"
+      />
+      <MessageInput
+        testID="new-discussion"
+        placeholder="New Discussion"
+        autoFocus={false}
+        send={(title) => void sendConversation(title)}
+      />
+    </KeyboardFrame>
+  );
 }
 
-export const eventScreenOptions: ScreenOptions<'EventScreen'> = ({ route }) => ({
-  title: route.params.post.get.title || 'Event',
+/**
+ * Keeps the list and the composer above the on-screen keyboard. The keyboard reports where it
+ * starts in window coordinates and the screen begins below the header, so the frame measures
+ * its own place in the window. A browser moves its page for the keyboard itself.
+ */
+function KeyboardFrame({ os, children }: { os: DeviceInfo['os']; children: ReactNode }) {
+  const frame = useRef<View>(null);
+  const [top, setTop] = useState(0);
+  const measure = () => frame.current?.measureInWindow((_x, y) => setTop(y));
+  return (
+    <View ref={frame} style={styles.screen} onLayout={measure}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={os === 'web' ? undefined : 'padding'}
+        keyboardVerticalOffset={top}
+      >
+        {children}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** The audience switch under the event's title, and "Edit" for the event's creator. */
+export const eventScreenOptions: ScreenOptions<'EventScreen'> = ({
+  navigation,
+  route,
+  context,
+}) => {
+  const { post, filter, filterOn } = route.params;
+  const title = post.get.title || 'Event';
+  const ownEvent = sameId(post.get.creator_id, context.theUser.get.id);
+  return {
+    title,
+    headerTitleAlign: 'center',
+    headerTitle: () => (
+      <FilterTitle title={title} filter={filter} filterOn={filterOn} testID="event-filter" />
+    ),
+    headerRight: ownEvent
+      ? () => (
+          <HeaderTextButton
+            testID="event-edit"
+            title="Edit"
+            onPress={() => navigation.navigate('PostSettingsScreen', { post })}
+          />
+        )
+      : undefined,
+  };
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { flex: 1 },
+  end: { height: 8 },
 });

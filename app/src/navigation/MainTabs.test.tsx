@@ -121,7 +121,7 @@ describe('the main tabs', () => {
     expect(screen.queryByTestId('tab-dot-NotificationsStack')).toBeNull();
     expect(screen.getByTestId('tab-NotificationsStack')).toBeSelected();
     await settle();
-    expect(screen.getByTestId('placeholder-NotificationsScreen')).toBeTruthy();
+    expect(screen.getByTestId('notifications-list')).toBeTruthy();
     expect(sentPaths(services).slice(4)).toEqual(['PUT /user/notifications/']);
     expect(iconTint('CommunityStack')).toBe(Color.WHITE);
     expect(iconTint('NotificationsStack')).toBe(Color.WHITE);
@@ -148,13 +148,13 @@ describe('the main tabs', () => {
 
     fireEvent.press(screen.getByTestId('stand-in-open-event'));
     await settle();
-    expect(screen.getByTestId('placeholder-EventScreen-detail')).toHaveTextContent('Hill climb');
+    expect(screen.getByTestId('event-filter')).toHaveTextContent('Hill climb ▾');
     expect(screen.queryByTestId('tab-CommunityStack')).toBeNull();
 
     // The feed lies under the event screen, hidden from accessibility but still mounted.
     fireEvent.press(screen.getByTestId('stand-in-back', { includeHiddenElements: true }));
     await settle();
-    expect(screen.queryByTestId('placeholder-EventScreen')).toBeNull();
+    expect(screen.queryByTestId('event-discussions')).toBeNull();
     expect(screen.getByTestId('tab-CommunityStack')).toBeVisible();
   });
 
@@ -162,11 +162,11 @@ describe('the main tabs', () => {
     const services = await signedIn(quiet);
     fireEvent.press(screen.getByTestId('tab-PrivateConversationsStack'));
     await settle();
-    expect(screen.getByTestId('placeholder-PrivateConversationsScreen')).toBeVisible();
+    expect(screen.getByTestId('conversation-list-placeholder')).toBeVisible();
 
     fireEvent.press(screen.getByTestId('header-own-profile'));
     await settle();
-    expect(screen.getByTestId('placeholder-ProfileScreen-detail')).toHaveTextContent('Ann');
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Ann');
     fireEvent.press(screen.getByTestId('header-settings'));
     await settle();
     fireEvent.press(screen.getByTestId('logout'));

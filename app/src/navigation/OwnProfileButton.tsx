@@ -1,5 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { headerSideInset } from './headerInset';
 import type { TheUserHandle } from '../core/handles';
 import { ProfileImage } from '../ui/ProfileImage';
 import type { StackParamList } from './routes';
@@ -24,7 +25,4 @@ export function OwnProfileButton({
   );
 }
 
-const styles = StyleSheet.create({
-  // Phone headers inset their sides themselves; the web header puts the control at the edge.
-  inset: Platform.OS === 'web' ? { marginHorizontal: 16 } : {},
-});
+const styles = StyleSheet.create({ inset: headerSideInset });

@@ -42,8 +42,11 @@ export type StackParamList = {
   NotificationsScreen: undefined;
   PrivateConversationsScreen: undefined;
   ProfileScreen: { user: User; fromPrivateConversation?: boolean };
-  /** `userIDs` absent or false (a failed request's result handed on) lists nobody. */
-  UsersScreen: { userIDs?: Id[] | false; title?: string };
+  /**
+   * `userIDs` absent or false (a failed request's result handed on) lists nobody; `next`:
+   * onboarding's find-friends step, whose header offers "Next".
+   */
+  UsersScreen: { userIDs?: Id[] | false; title?: string; next?: true };
   PostSettingsScreen: {
     post: PostEditorHandle;
     filterOn?: (filter: Filter) => void;

@@ -1,16 +1,86 @@
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, type ListRenderItemInfo } from 'react-native';
+import { WebRefreshRow } from '../community/WebRefreshRow';
+import type { Notification } from '../core/records';
 import { OwnProfileButton } from '../navigation/OwnProfileButton';
-import { RoutePlaceholder } from '../navigation/RoutePlaceholder';
-import type { ScreenOptions } from '../navigation/routes';
+import type { ScreenOptions, ScreenProps } from '../navigation/routes';
+import { required, useScreenContext } from '../navigation/StackContext';
+import { useServices } from '../platform/ServicesContext';
+import { Color } from '../ui/Color';
+import { NotificationCell } from './NotificationCell';
+import type { NotificationHandle } from './notificationRows';
 
-// Stands in for the notifications list until it is built.
-export function NotificationsScreen() {
-  return <RoutePlaceholder route="NotificationsScreen" />;
+/** The member's notifications in the store's order, reloaded by pulling the list down. */
+export function NotificationsScreen({ navigation }: ScreenProps<'NotificationsScreen'>) {
+  const context = useScreenContext();
+  const { device } = useServices();
+  const { theUser, users } = context;
+  const notifications = required(context.notifications, 'notifications');
+  const posts = {
+    get: context.posts.get,
+    setPost: required(context.posts.setPost, 'posts.setPost'),
+    deletePost: context.posts.deletePost,
+  };
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await notifications.request(true);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const handleOf = (record: Notification): NotificationHandle => ({
+    get: record,
+    set: notifications.setNotification,
+    clear: () => notifications.clear(record),
+  });
+
+  const renderItem = ({ item, index }: ListRenderItemInfo<Notification>) => (
+    <NotificationCell
+      testID={`notification-${index}`}
+      notification={handleOf(item)}
+      theUser={theUser}
+      users={users}
+      posts={posts}
+      navigation={navigation}
+    />
+  );
+
+  return (
+    <FlatList
+      testID="notifications-list"
+      style={styles.list}
+      data={notifications.get}
+      // Notifications have no identifier; identical ones may stand side by side.
+      keyExtractor={(_notification, index) => String(index)}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        device.os === 'web' ? (
+          <WebRefreshRow refreshing={refreshing} refresh={() => void refresh()} />
+        ) : null
+      }
+      ListFooterComponent={
+        notifications.get.length === 0 ? <Text style={styles.empty}>No notifications</Text> : null
+      }
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+    />
+  );
 }
 
+/** The member's avatar, which opens their profile, and the title. */
 export const notificationsScreenOptions: ScreenOptions<'NotificationsScreen'> = ({
   navigation,
   context,
 }) => ({
   title: 'Notifications',
+  headerTitleAlign: 'center',
   headerLeft: () => <OwnProfileButton theUser={context.theUser} navigation={navigation} />,
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: Color.OFF_WHITE },
+  empty: { color: Color.LIGHT_GRAY, textAlign: 'center', marginTop: 16 },
 });

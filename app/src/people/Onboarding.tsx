@@ -1,28 +1,87 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { TheUserHandle, UsersHandle } from '../core/handles';
-import { isNothing } from '../core/records';
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useLayoutEffect, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Method } from '../core/Api';
+import type { AuthenticatedRequest } from '../core/authenticatedRequest';
+import type { PostsHandle, ScreenContext, TheUserHandle, UsersHandle } from '../core/handles';
+import { StackContextProvider } from '../navigation/StackContext';
+import { Color } from '../ui/Color';
+import { CreateProfileScreen } from './CreateProfileScreen';
+import type { OnboardingParamList, OnboardingScreenProps } from './onboardingRoutes';
+import { UsersScreen, usersScreenOptions } from './UsersScreen';
 
-// Stands in for onboarding until it is built: shows who is signed in and offers logout.
-export function Onboarding({
-  theUser,
-}: {
+export interface OnboardingProps {
   theUser: TheUserHandle;
   users: UsersHandle;
+  /** Ends onboarding: clears the member's `new` flag. */
   foundFriends: () => void;
-}) {
-  const { name } = theUser.get;
+}
+
+const Stack = createNativeStackNavigator<OnboardingParamList>();
+
+const STACK_OPTIONS: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: Color.WHITE },
+  headerTintColor: Color.DARK_GRAY,
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+// Onboarding shows no posts; the screen context still names a post store, which stays empty.
+const NO_POSTS: PostsHandle = { get: new Map(), set: () => undefined };
+
+// The users list serves every stack; here its navigation is the onboarding stack's, which holds
+// no profile, and the list opens none there.
+const OnboardingUsersScreen = UsersScreen as unknown as ComponentType<
+  OnboardingScreenProps<'UsersScreen'>
+>;
+const onboardingUsersOptions = usersScreenOptions as unknown as (
+  props: OnboardingScreenProps<'UsersScreen'> & { context: ScreenContext },
+) => NativeStackNavigationOptions;
+
+/**
+ * Drawn before the stack, so that its layout effect runs before the welcome screen's: the stack's
+ * own suggestions request goes out first.
+ */
+function StartUpRequest({ request }: { request: AuthenticatedRequest }) {
+  useLayoutEffect(() => {
+    // The reply's users reach the user store through the pipeline; nothing else is needed here.
+    void request(Method.GET, '/user/find-friends', {});
+  }, [request]);
+  return null;
+}
+
+/**
+ * The first run of a new member: the welcome screen, which asks for a name, and then the friend
+ * suggestions, whose "Next" ends it. The account root draws it in place of the main tabs.
+ */
+export function Onboarding({ theUser, users, foundFriends }: OnboardingProps) {
+  const context: ScreenContext = { theUser, users, posts: NO_POSTS, foundFriends };
   return (
-    <View testID="placeholder-onboarding" style={styles.screen}>
-      <Text style={styles.name}>{isNothing(name) ? 'New member' : name}</Text>
-      <Pressable testID="placeholder-logout" accessibilityRole="button" onPress={theUser.logout}>
-        <Text style={styles.button}>Logout</Text>
-      </Pressable>
+    <View testID="onboarding" style={styles.frame}>
+      <StartUpRequest request={theUser.request} />
+      <StackContextProvider value={context}>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="CreateProfileScreen" screenOptions={STACK_OPTIONS}>
+            <Stack.Screen
+              name="CreateProfileScreen"
+              component={CreateProfileScreen}
+              options={{ headerShown: false }}
+            />
+            <Stack.Screen
+              name="UsersScreen"
+              component={OnboardingUsersScreen}
+              options={(props) => onboardingUsersOptions({ ...props, context })}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StackContextProvider>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  name: { fontSize: 20 },
-  button: { fontSize: 16, padding: 12 },
+  frame: { flex: 1 },
 });

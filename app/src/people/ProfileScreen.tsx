@@ -1,17 +1,149 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { HeaderTextButton } from '../community/HeaderTextButton';
-import { idKey, sameId } from '../core/records';
-import { RoutePlaceholder } from '../navigation/RoutePlaceholder';
+import { postIdsOf } from '../community/feedRows';
+import { PostCell } from '../community/PostCell';
+import { WEB_REFRESH_HEIGHT, WebRefreshRow } from '../community/WebRefreshRow';
+import { Method } from '../core/Api';
+import type { PostStore } from '../core/handles';
+import { idKey, isIdentifier, sameId, type Post, type User } from '../core/records';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
-import { useScreenContext } from '../navigation/StackContext';
+import { required, useScreenContext } from '../navigation/StackContext';
+import { useServices } from '../platform/ServicesContext';
+import { Color } from '../ui/Color';
+import { ProfileHead } from './ProfileHead';
 
-// Stands in for the profile screen until it is built: names the member from the user store.
-export function ProfileScreen({ route }: ScreenProps<'ProfileScreen'>) {
-  const { users } = useScreenContext();
-  const { user } = route.params;
-  const shown = users.get.get(idKey(user.id)) ?? user;
-  return <RoutePlaceholder route="ProfileScreen" detail={shown.name} />;
+/** The next page is asked for when the end of the list comes this close. */
+const END_DISTANCE = 400;
+
+/** The member's shared posts in their order, each whose record the post store holds. */
+function sharedPostsOf(member: User, posts: PostStore): Post[] {
+  const ids = Array.isArray(member.shared_posts) ? member.shared_posts : [];
+  return ids.flatMap((id) => {
+    const post = isIdentifier(id) ? posts.get(idKey(id)) : undefined;
+    return post ? [post] : [];
+  });
 }
 
+/**
+ * One member: the head with the friendship control, then the posts they shared, reloaded by a
+ * pull and lengthened page by page at the end. Draws the user store's entry for the member, so
+ * every later merge into it shows.
+ */
+export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'>) {
+  const context = useScreenContext();
+  const { device } = useServices();
+  const { theUser, users, posts } = context;
+  const requestUser = required(users.request, 'users.request');
+  const setPost = required(posts.setPost, 'posts.setPost');
+  const privateConversations = required(context.privateConversations, 'privateConversations');
+  const { user: opened, fromPrivateConversation } = route.params;
+  const memberId = opened.id;
+  const member = users.get.get(idKey(memberId)) ?? opened;
+  const onWeb = device.os === 'web';
+
+  const [refreshing, setRefreshing] = useState(false);
+  const [visibleLength, setVisibleLength] = useState(0);
+  const windowHeight = useWindowDimensions().height;
+  /** The last page of shared posts appended; 0 is what the member's record brings. */
+  const page = useRef(0);
+  const contentLength = useRef(0);
+  const endReachedAt = useRef<number | null>(null);
+  const list = useRef<FlatList<Post>>(null);
+
+  // Page replies outlive the drawing that asked for them; they read the record of the latest.
+  const latest = useRef({ member, setUsers: users.set });
+  useLayoutEffect(() => {
+    latest.current = { member, setUsers: users.set };
+  });
+
+  useLayoutEffect(() => {
+    void requestUser(memberId);
+  }, [requestUser, memberId]);
+
+  useEffect(() => {
+    // On the web the refresh row starts scrolled out of sight, as pull-to-refresh would be.
+    if (onWeb) list.current?.scrollToOffset({ offset: WEB_REFRESH_HEIGHT, animated: false });
+  }, [onWeb]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      await requestUser(memberId);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const loadNextPage = async () => {
+    const next = page.current + 1;
+    const data = await theUser.request(Method.GET, '/user', { id: memberId, page: next });
+    const { member: current, setUsers } = latest.current;
+    // A failed page, or a record without the list, leaves the page to be asked for again.
+    if (!Array.isArray(data) || !Array.isArray(current.shared_posts)) return;
+    page.current = next;
+    setUsers([{ ...current, shared_posts: [...current.shared_posts, ...postIdsOf(data)] }]);
+  };
+
+  // Once per content length: the same page is asked for again only after the list changed.
+  const onEndReached = () => {
+    if (endReachedAt.current === contentLength.current) return;
+    endReachedAt.current = contentLength.current;
+    void loadNextPage();
+  };
+
+  const renderItem = ({ item }: ListRenderItemInfo<Post>) => (
+    <PostCell
+      post={{ get: item, set: setPost, delete: posts.deletePost }}
+      theUser={theUser}
+      users={users}
+      navigation={navigation}
+    />
+  );
+
+  return (
+    <FlatList
+      ref={list}
+      testID="profile-list"
+      style={styles.list}
+      data={sharedPostsOf(member, posts.get)}
+      // A page appended twice lists its posts twice; the position keeps the keys apart.
+      keyExtractor={(post, index) => `${index}-${idKey(post.id)}`}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        <>
+          {onWeb ? <WebRefreshRow refreshing={refreshing} refresh={() => void refresh()} /> : null}
+          <ProfileHead
+            member={member}
+            theUser={theUser}
+            users={users}
+            navigation={navigation}
+            privateConversations={privateConversations}
+            fromPrivateConversation={fromPrivateConversation}
+          />
+        </>
+      }
+      ListFooterComponent={<View style={styles.end} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      onLayout={(event: LayoutChangeEvent) => setVisibleLength(event.nativeEvent.layout.height)}
+      onContentSizeChange={(_width, height) => {
+        contentLength.current = height;
+      }}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={END_DISTANCE / Math.max(visibleLength || windowHeight, 1)}
+    />
+  );
+}
+
+/** "Profile"; on one's own profile a "Settings" button on the right. */
 export const profileScreenOptions: ScreenOptions<'ProfileScreen'> = ({
   navigation,
   route,
@@ -26,4 +158,9 @@ export const profileScreenOptions: ScreenOptions<'ProfileScreen'> = ({
         onPress={() => navigation.navigate('ProfileSettingsScreen')}
       />
     ) : null,
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: Color.OFF_WHITE },
+  end: { height: 8 },
 });

@@ -1,25 +1,141 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { RoutePlaceholder } from '../navigation/RoutePlaceholder';
-import type { ScreenOptions } from '../navigation/routes';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { HeaderTextButton } from '../community/HeaderTextButton';
+import { Method } from '../core/Api';
+import { isNothing } from '../core/records';
+import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';
+import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
+import { PhotoUploadControl } from './PhotoUploadControl';
+import { initialFields, settingsBody, validateInput, type ProfileFields } from './profileSettings';
 
-// Stands in for the profile settings until they are built: names the member and offers logout.
-export function ProfileSettingsScreen() {
+const PHOTO_DIAMETER = 96;
+
+/** First character of the name, counting a character outside the BMP (an emoji) as one. */
+const initialOf = (name: string | null | undefined): string => Array.from(name ?? '')[0] ?? '';
+
+/**
+ * The signed-in member's name, tagline and photo, sent together by "Submit" in the header, and
+ * logout. The member's record changes only when the reply's users are merged.
+ */
+export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettingsScreen'>) {
   const { theUser } = useScreenContext();
+  const { config } = useServices();
+  const member = theUser.get;
+  const [fields, setFields] = useState(() => initialFields(member));
+
+  // A photo arrives after the picker closes, and the header keeps the action it was given: both
+  // read the form and the sign-in handle as they stand now.
+  const form = useRef(fields);
+  const account = useRef(theUser);
+  useEffect(() => {
+    account.current = theUser;
+  });
+
+  const onSubmit = useCallback(() => {
+    const { get, request } = account.current;
+    void request(Method.PUT, '/user/', settingsBody(get, form.current));
+    navigation.goBack();
+  }, [navigation]);
+
+  const setNavParams = useCallback(
+    (submitEnabled: boolean) => navigation.setParams({ onSubmit, submitEnabled }),
+    [navigation, onSubmit],
+  );
+
+  /** Stores one edited field and offers "Submit" by the form as it now stands. */
+  const change = (patch: Partial<ProfileFields>) => {
+    const next = { ...form.current, ...patch };
+    form.current = next;
+    setFields(next);
+    setNavParams(validateInput(account.current.get, next));
+  };
+
+  useEffect(() => setNavParams(false), [setNavParams]);
+
+  const hasPhoto = !isNothing(member.profileImageURL);
   return (
-    <RoutePlaceholder route="ProfileSettingsScreen" detail={theUser.get.name}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <View style={styles.photo}>
+        <PhotoUploadControl
+          testID="profile-photo"
+          imageUrl={hasPhoto ? String(member.profileImageURL) : config.DEFAULT_AVATAR_URL}
+          initial={initialOf(member.name)}
+          diameter={PHOTO_DIAMETER}
+          setImage={(image) => change({ image })}
+        />
+        <Text style={styles.caption}>{hasPhoto ? 'Change Profile Pic' : 'Add a Profile Pic'}</Text>
+      </View>
+      <TextInput
+        testID="profile-name-field"
+        style={styles.field}
+        value={fields.name}
+        placeholder="Name"
+        placeholderTextColor={Color.LIGHTEST_GRAY}
+        autoCapitalize="words"
+        autoCorrect={false}
+        spellCheck={false}
+        returnKeyType="done"
+        onChangeText={(name) => change({ name })}
+      />
+      <View style={styles.separator} />
+      <TextInput
+        testID="profile-tagline-field"
+        style={styles.field}
+        value={fields.tagline ?? ''}
+        placeholder="Add tagline"
+        placeholderTextColor={Color.LIGHTEST_GRAY}
+        autoCapitalize="sentences"
+        returnKeyType="done"
+        onChangeText={(tagline) => change({ tagline })}
+      />
+      <View style={styles.separator} />
       <Pressable testID="logout" accessibilityRole="button" onPress={() => theUser.logout()}>
         <Text style={styles.logout}>Logout</Text>
       </Pressable>
-    </RoutePlaceholder>
+    </ScrollView>
   );
 }
 
-export const profileSettingsScreenOptions: ScreenOptions<'ProfileSettingsScreen'> = () => ({
-  title: 'Profile Settings',
-});
+/** "Cancel" goes back without sending; "Submit" reads the action and its state from the params. */
+export const profileSettingsScreenOptions: ScreenOptions<'ProfileSettingsScreen'> = ({
+  navigation,
+  route,
+}) => {
+  const onSubmit = route.params?.onSubmit;
+  return {
+    title: 'Profile Settings',
+    headerTitleAlign: 'center',
+    headerLeft: () => (
+      <HeaderTextButton
+        testID="profile-cancel"
+        title="Cancel"
+        onPress={() => navigation.goBack()}
+      />
+    ),
+    headerRight: () => (
+      <HeaderTextButton
+        testID="profile-save"
+        title="Submit"
+        enabled={route.params?.submitEnabled === true}
+        onPress={typeof onSubmit === 'function' ? () => onSubmit() : undefined}
+      />
+    ),
+  };
+};
 
 const styles = StyleSheet.create({
-  logout: { fontSize: 16, padding: 12, color: Color.RED },
+  screen: { flex: 1, backgroundColor: Color.WHITE },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  photo: { alignItems: 'center', paddingTop: 24, paddingBottom: 16 },
+  caption: { fontSize: 14, color: Color.LIGHT_GRAY, marginTop: 8 },
+  field: { fontSize: 16, color: Color.DARK_GRAY, paddingVertical: 14 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Color.BORDER },
+  logout: { color: Color.RED, fontSize: 16, textAlign: 'center', paddingVertical: 16 },
 });

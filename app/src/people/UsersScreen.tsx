@@ -1,16 +1,72 @@
-import { idKey } from '../core/records';
-import { RoutePlaceholder } from '../navigation/RoutePlaceholder';
-import type { ScreenOptions, ScreenProps } from '../navigation/routes';
-import { useScreenContext } from '../navigation/StackContext';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { HeaderTextButton } from '../community/HeaderTextButton';
+import { idKey, type Id, type User } from '../core/records';
+import type { ScreenOptions, ScreenProps, StackParamList } from '../navigation/routes';
+import { required, useScreenContext } from '../navigation/StackContext';
+import { Color } from '../ui/Color';
+import { UserCell } from './UserCell';
 
-// Stands in for the users list until it is built: names the members it was opened with.
-export function UsersScreen({ route }: ScreenProps<'UsersScreen'>) {
-  const { users } = useScreenContext();
-  const { userIDs } = route.params;
-  const names = (userIDs || []).map((id) => users.get.get(idKey(id))?.name ?? String(id));
-  return <RoutePlaceholder route="UsersScreen" detail={names.join(', ')} />;
+type UsersParams = StackParamList['UsersScreen'];
+
+/** The ids to list; absent or false (a failed request's result handed on) lists nobody. */
+const idsOf = (userIDs: UsersParams['userIDs']): Id[] => (Array.isArray(userIDs) ? userIDs : []);
+
+/**
+ * Members given by their ids, one row each with its friendship control. Rows read the user store
+ * at every drawing, so records that arrive later fill their rows.
+ */
+export function UsersScreen({ navigation, route }: ScreenProps<'UsersScreen'>) {
+  const { theUser, users } = useScreenContext();
+  const ids = idsOf(route.params.userIDs);
+
+  // Onboarding's stack holds no profile: there a tap on a row opens nothing.
+  const selectUser = (user: User) => {
+    if (navigation.getState().routeNames.includes('ProfileScreen')) {
+      navigation.navigate('ProfileScreen', { user });
+    }
+  };
+
+  const renderItem = ({ item }: ListRenderItemInfo<Id>) => (
+    <UserCell
+      user={users.get.get(idKey(item))}
+      theUser={theUser}
+      users={users}
+      navigation={navigation}
+      selectUser={selectUser}
+    />
+  );
+
+  return (
+    <FlatList
+      testID="users-list"
+      style={styles.list}
+      data={ids}
+      // The same id may be listed twice; the position keeps the keys apart.
+      keyExtractor={(id, index) => `${index}-${idKey(id)}`}
+      renderItem={renderItem}
+      ListFooterComponent={
+        ids.length === 0 ? <Text style={styles.noUsers}>No users</Text> : <View />
+      }
+    />
+  );
 }
 
-export const usersScreenOptions: ScreenOptions<'UsersScreen'> = ({ route }) => ({
-  title: route.params.title || 'Users',
+export const usersScreenOptions: ScreenOptions<'UsersScreen'> = ({ route, context }) => {
+  const params: UsersParams = route.params;
+  return {
+    title: params.title || 'Users',
+    headerRight: () =>
+      'next' in params ? (
+        <HeaderTextButton
+          title="Next"
+          testID="users-next"
+          onPress={() => required(context.foundFriends, 'foundFriends')()}
+        />
+      ) : null,
+  };
+};
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: Color.OFF_WHITE },
+  noUsers: { color: Color.LIGHT_GRAY, textAlign: 'center', marginTop: 16 },
 });

@@ -1,0 +1,89 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { UserStore } from '../core/handles';
+import { idKey, isIdentifier, isNothing, type Conversation } from '../core/records';
+import { useServices } from '../platform/ServicesContext';
+import { Color } from '../ui/Color';
+import * as DateFormat from '../ui/DateFormat';
+
+const SEPARATOR = ' • ';
+const UNKNOWN_CREATOR = '[Undefined]';
+
+const capitalised = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** Discussions from before visibilities existed have none; they were public. */
+const visibilityOf = (discussion: Conversation): string =>
+  isNothing(discussion.visibility) ? 'public' : String(discussion.visibility);
+
+/** Who started the discussion, how long ago, and who sees it: "Ann • 3h • Friends". */
+export function getSource(discussion: Conversation, users: UserStore, now: number): string {
+  const creator = isIdentifier(discussion.creator_id)
+    ? users.get(idKey(discussion.creator_id))
+    : undefined;
+  let source = creator ? (creator.name ?? '') : UNKNOWN_CREATOR;
+  const elapsed = DateFormat.getElapsed(discussion.creation_date, now);
+  if (elapsed) source += `${SEPARATOR}${elapsed}`;
+  return `${source}${SEPARATOR}${capitalised(visibilityOf(discussion))}`;
+}
+
+/** The description, else the newest message; nothing when the discussion has neither. */
+const summaryOf = (discussion: Conversation): string | null => {
+  if (!isNothing(discussion.description)) return String(discussion.description);
+  if (!isNothing(discussion.last_message)) return String(discussion.last_message);
+  return null;
+};
+
+export interface ConversationCellProps {
+  /** The discussion record the post holds. */
+  conversation: Conversation;
+  users: UserStore;
+  selectConversation: (conversation: Conversation) => void;
+}
+
+/** One discussion of an event: its source line, title and summary; a tap opens it. */
+export function ConversationCell({
+  conversation,
+  users,
+  selectConversation,
+}: ConversationCellProps) {
+  const { clock } = useServices();
+  useEffect(() => {
+    // Everyone holding the record then reads the visibility the row shows.
+    if (isNothing(conversation.visibility)) conversation.visibility = 'public';
+  }, [conversation]);
+  const summary = summaryOf(conversation);
+  return (
+    <Pressable
+      testID={`discussion-${idKey(conversation.id)}`}
+      accessibilityRole="button"
+      onPress={() => selectConversation(conversation)}
+      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
+    >
+      <Text style={styles.source}>{getSource(conversation, users, clock.now())}</Text>
+      <Text style={styles.title}>{conversation.title ?? ''}</Text>
+      {summary !== null ? (
+        <Text numberOfLines={3} ellipsizeMode="tail" style={styles.summary}>
+          {summary}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: {
+    backgroundColor: Color.WHITE,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    marginTop: 8,
+    shadowColor: Color.SHADOW,
+    shadowOpacity: 0.1,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  pressed: { opacity: 0.5 },
+  source: { fontSize: 11, color: Color.RED, marginBottom: 4 },
+  title: { fontSize: 16, color: Color.DARK_GRAY },
+  summary: { fontSize: 12, color: Color.LIGHT_GRAY, marginTop: 4 },
+});

@@ -1,0 +1,230 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import {
+  API,
+  createFeedWorld,
+  FeedProviders,
+  recordingNavigation,
+  settle,
+  TOKEN,
+} from '../community/testing/feedHarness';
+import type { ScreenContext } from '../core/handles';
+import type { Notification, Post, User } from '../core/records';
+import { useStoreValue } from '../core/valueStore';
+import { createMainTabsStores, type MainTabsStores } from '../navigation/mainTabsStores';
+import type { ScreenProps } from '../navigation/routes';
+import { StackContextProvider } from '../navigation/StackContext';
+import { fakeServices, json, routes, type FakeServices } from '../platform/testing';
+import type { DeviceInfo } from '../platform/types';
+import { NotificationsScreen } from './NotificationsScreen';
+
+const ANN: User = {
+  id: 1,
+  name: 'Ann',
+  friends: [],
+  friend_requests_sent: [],
+  friend_requests_received: [{ id: 2 }],
+};
+const BO: User = { id: 2, name: 'Bo' };
+const RIDE: Post = {
+  id: 7,
+  title: 'Evening ride',
+  date: '2026-03-02 18:00:00',
+  visibility: 'public',
+  community_id: 1,
+  conversations: [{ id: 70, title: 'General' }],
+};
+
+const request = (opened?: number | string): Notification =>
+  opened === undefined
+    ? { type: 'friend_request', user_id: 2, seen: 1 }
+    : { type: 'friend_request', user_id: 2, seen: 1, opened };
+const upcoming = (opened: number | string = 0): Notification => ({
+  type: 'upcoming_event',
+  post_id: 7,
+  seen: 1,
+  opened,
+});
+
+type ListNavigation = ScreenProps<'NotificationsScreen'>['navigation'];
+
+/** The screen with the real notifications store added to the stack's context. */
+function WithNotifications({
+  context,
+  stores,
+  navigation,
+}: {
+  context: ScreenContext;
+  stores: MainTabsStores;
+  navigation: ListNavigation;
+}) {
+  const list = useStoreValue(stores.notifications);
+  const full: ScreenContext = {
+    ...context,
+    notifications: {
+      get: list,
+      set: stores.setNotifications,
+      clear: stores.clearNotification,
+      setNotification: stores.setNotification,
+      request: stores.requestNotifications,
+      markSeen: stores.markNotificationsSeen,
+    },
+  };
+  return (
+    <StackContextProvider value={full}>
+      <NotificationsScreen
+        navigation={navigation}
+        route={{ key: 'notifications-1', name: 'NotificationsScreen', params: undefined }}
+      />
+    </StackContextProvider>
+  );
+}
+
+function renderList(
+  notifications: Notification[],
+  { post = RIDE, os = 'ios' }: { post?: Post; os?: DeviceInfo['os'] } = {},
+) {
+  const services: FakeServices = fakeServices({ device: { os } });
+  services.http.handler = routes(
+    {
+      'PUT /user/friend-requests/': json({ data: true }),
+      'PUT /post/response/': json({ data: true }),
+      'POST /user/friends/': json({ data: true }),
+      'GET /conversation': json({ data: { id: 70, sections: [[{ id: 1, text: 'Hi' }]] } }),
+      'GET /user/notifications': json({ data: [upcoming(1)] }),
+    },
+    API,
+  );
+  const world = createFeedWorld(services, {
+    member: { ...ANN },
+    users: [{ ...BO }],
+    posts: [{ ...post }],
+  });
+  const stores = createMainTabsStores({
+    request: world.request,
+    setPosts: world.posts.merge,
+    removePost: world.posts.remove,
+  });
+  stores.setNotifications(notifications);
+  const { navigation, moves } = recordingNavigation();
+  render(
+    <FeedProviders services={services} world={world}>
+      {(context) => (
+        <WithNotifications
+          context={context}
+          stores={stores}
+          navigation={navigation as unknown as ListNavigation}
+        />
+      )}
+    </FeedProviders>,
+  );
+  return { services, world, stores, moves };
+}
+
+const sent = (services: FakeServices) =>
+  services.http.sent.map((entry) => `${entry.method} ${entry.url.slice(API.length)}`);
+const bodyOf = (services: FakeServices, index: number) =>
+  JSON.parse(services.http.sent[index].body ?? '');
+const weightOf = (row: string, text: string) =>
+  StyleSheet.flatten(within(screen.getByTestId(row)).getByText(text).props.style).fontWeight;
+
+describe('the notifications list', () => {
+  it('draws friend requests and upcoming events, and nothing for other types', () => {
+    renderList([request(0), upcoming(0), { type: 'birthday', user_id: 2, opened: 0 }]);
+    const first = within(screen.getByTestId('notification-0'));
+    expect(first.getByText('New friend request')).toBeTruthy();
+    expect(first.getByText('Bo')).toBeTruthy();
+    expect(first.getByText('Accept')).toBeTruthy();
+    const second = within(screen.getByTestId('notification-1'));
+    expect(second.getByText('Upcoming Event')).toBeTruthy();
+    expect(second.getByText('Evening ride')).toBeTruthy();
+    expect(screen.queryByTestId('notification-2')).toBeNull();
+    expect(screen.queryByText('No notifications')).toBeNull();
+  });
+
+  it('says so when the store is empty', () => {
+    renderList([]);
+    expect(screen.getByText('No notifications')).toBeTruthy();
+  });
+
+  test.each<[number | string | undefined, string]>([
+    [0, '600'],
+    ['0', '600'],
+    [1, '300'],
+    ['1', '300'],
+    [undefined, '300'],
+  ])('opened %p draws the texts at weight %s', (opened, weight) => {
+    renderList([request(opened)]);
+    expect(weightOf('notification-0', 'New friend request')).toBe(weight);
+    expect(weightOf('notification-0', 'Bo')).toBe(weight);
+  });
+
+  it('a friend request opens the sender, turns light and is marked opened on the server', async () => {
+    const { services, stores, moves } = renderList([upcoming(1), request(0)]);
+    fireEvent.press(screen.getByTestId('notification-1'));
+    expect(moves).toEqual([['ProfileScreen', { user: expect.objectContaining(BO) }]]);
+    expect(weightOf('notification-1', 'Bo')).toBe('300');
+    expect(stores.notifications.get()).toEqual([
+      upcoming(1),
+      { type: 'friend_request', user_id: 2, seen: 1, opened: 1 },
+    ]);
+    await settle();
+    expect(sent(services)).toEqual(['PUT /user/friend-requests/']);
+    expect(bodyOf(services, 0)).toEqual({ id: 2, token: TOKEN });
+  });
+
+  it('"Accept" befriends the sender and takes the request off the list', async () => {
+    const { services, world, moves } = renderList([request(0)]);
+    fireEvent.press(screen.getByText('Accept'));
+    expect(screen.queryByTestId('notification-0')).toBeNull();
+    expect(screen.getByText('No notifications')).toBeTruthy();
+    expect(world.users.get().get('1')?.friends).toEqual([2]);
+    expect(moves).toEqual([]);
+    await settle();
+    expect(sent(services)).toEqual(['POST /user/friends/']);
+  });
+
+  test.each<[string, Partial<Post>]>([
+    ['a public event', {}],
+    ['a friends post without discussions', { visibility: 'friends', conversations: [] }],
+    [
+      'a friends post with two discussions',
+      { visibility: 'friends', conversations: [{ id: 70 }, { id: 71 }] },
+    ],
+  ])('%s opens as an event, turns light and is marked opened', async (_case, fields) => {
+    const { services, moves } = renderList([upcoming(0)], { post: { ...RIDE, ...fields } });
+    fireEvent.press(screen.getByTestId('notification-0'));
+    expect(moves).toEqual([
+      [
+        'EventScreen',
+        { post: expect.objectContaining({ get: expect.objectContaining({ id: 7 }) }) },
+      ],
+    ]);
+    expect(weightOf('notification-0', 'Evening ride')).toBe('300');
+    await settle();
+    expect(sent(services)).toEqual(['PUT /post/response/']);
+    expect(bodyOf(services, 0)).toEqual({ id: 7, token: TOKEN });
+  });
+
+  it('a friends post with one discussion opens that discussion and loads it', async () => {
+    const { services, world, moves } = renderList([upcoming(0)], {
+      post: { ...RIDE, visibility: 'friends' },
+    });
+    fireEvent.press(screen.getByTestId('notification-0'));
+    expect(moves.map(([route]) => route)).toEqual(['ConversationScreen']);
+    await settle();
+    expect(sent(services).sort()).toEqual(['GET /conversation?id=70', 'PUT /post/response/']);
+    expect(world.posts.get().get('7')?.conversations?.[0].sections).toEqual([
+      [{ id: 1, text: 'Hi' }],
+    ]);
+  });
+
+  it('the web reloads from its refresh row with seen set', async () => {
+    const { services } = renderList([request(0)], { os: 'web' });
+    fireEvent.press(screen.getByTestId('feed-refresh'));
+    await settle();
+    expect(sent(services)).toEqual(['GET /user/notifications?seen=true']);
+    expect(within(screen.getByTestId('notification-0')).getByText('Upcoming Event')).toBeTruthy();
+    expect(screen.getByTestId('feed-refresh')).toBeTruthy();
+  });
+});

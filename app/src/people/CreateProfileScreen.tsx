@@ -1,0 +1,110 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Method } from '../core/Api';
+import type { RequestResult } from '../core/authenticatedRequest';
+import { isIdentifier, type Id } from '../core/records';
+import { useScreenContext } from '../navigation/StackContext';
+import { useServices } from '../platform/ServicesContext';
+import { Color } from '../ui/Color';
+import type { OnboardingScreenProps } from './onboardingRoutes';
+
+/** How long the welcome takes to fade in. */
+export const FADE_IN_MS = 1250;
+
+/** The suggested ids of a find-friends reply; false, which lists nobody, for a failed one. */
+const suggestedIds = (data: RequestResult): Id[] | false =>
+  Array.isArray(data) ? data.filter(isIdentifier) : false;
+
+/**
+ * The welcome of a new member: asks what to call them. The keyboard's return key sends the name
+ * and opens the friend suggestions; a member who already has a name goes straight on to them.
+ */
+export function CreateProfileScreen({ navigation }: OnboardingScreenProps<'CreateProfileScreen'>) {
+  const { theUser } = useScreenContext();
+  const { device } = useServices();
+  const [name, setName] = useState(() => theUser.get.name ?? '');
+  const [hadName] = useState(() => typeof theUser.get.name === 'string' && theUser.get.name !== '');
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  // Replies are handled after later drawings; they use the request of the newest one.
+  const account = useRef(theUser);
+  useEffect(() => {
+    account.current = theUser;
+  });
+
+  const next = useCallback(async () => {
+    const data = await account.current.request(Method.GET, '/user/find-friends', {});
+    navigation.navigate('UsersScreen', {
+      title: 'Find Friends',
+      userIDs: suggestedIds(data),
+      next: true,
+    });
+  }, [navigation]);
+
+  // Before the first drawing, so the suggestions are on their way while the welcome shows.
+  useLayoutEffect(() => {
+    if (hadName) void next();
+  }, [hadName, next]);
+
+  useEffect(() => {
+    const fadeIn = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      // The web has no native animation driver.
+      useNativeDriver: device.os !== 'web',
+    });
+    fadeIn.start();
+    return () => fadeIn.stop();
+  }, [opacity, device.os]);
+
+  /** The name goes out exactly as typed; an empty one does nothing. */
+  const submit = () => {
+    if (name === '') return;
+    void account.current.request(Method.PUT, '/user/', { name });
+    void next();
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <Animated.View testID="welcome-text" style={{ opacity }}>
+        <Text style={styles.title}>Hello & Welcome!</Text>
+        <Text style={styles.question}>What should we call you?</Text>
+        <TextInput
+          testID="create-profile-name"
+          style={styles.field}
+          value={name}
+          placeholder="name"
+          placeholderTextColor={Color.LIGHTEST_GRAY}
+          autoCapitalize="words"
+          autoFocus
+          autoCorrect={false}
+          spellCheck={false}
+          returnKeyType="done"
+          onChangeText={setName}
+          onSubmitEditing={submit}
+        />
+      </Animated.View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Color.OFF_WHITE_2 },
+  content: { paddingHorizontal: 24, paddingTop: 96, paddingBottom: 32 },
+  title: { fontSize: 30, fontWeight: '300', color: Color.DARK_GRAY, textAlign: 'center' },
+  question: { fontSize: 16, color: Color.LIGHT_GRAY, textAlign: 'center', marginTop: 16 },
+  field: {
+    fontSize: 20,
+    color: Color.DARK_GRAY,
+    textAlign: 'center',
+    marginTop: 32,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Color.BORDER,
+  },
+});

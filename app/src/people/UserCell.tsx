@@ -1,0 +1,58 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TheUserHandle, UsersHandle } from '../core/handles';
+import { idKey, type User } from '../core/records';
+import { Color } from '../ui/Color';
+import { ProfileImage } from '../ui/ProfileImage';
+import { FriendButton, type FriendNavigation } from './FriendButton';
+
+export interface UserCellProps {
+  /** The member's record from the user store; without one the row draws nothing. */
+  user: User | null | undefined;
+  theUser: Pick<TheUserHandle, 'get' | 'request'>;
+  users: Pick<UsersHandle, 'set'>;
+  navigation?: FriendNavigation;
+  /** Runs on a tap anywhere on the row but its friendship control. */
+  selectUser: (user: User) => void;
+}
+
+/** One member of a list: avatar, name over tagline, and the friendship control at the end. */
+export function UserCell({ user, theUser, users, navigation, selectUser }: UserCellProps) {
+  if (!user) return null;
+  return (
+    <Pressable
+      testID={`user-cell-${idKey(user.id)}`}
+      accessibilityRole="button"
+      onPress={() => selectUser(user)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <ProfileImage user={user} diameter={48} />
+      <View style={styles.column}>
+        <Text numberOfLines={1} style={styles.name}>
+          {user.name ?? ''}
+        </Text>
+        {user.tagline ? (
+          <Text numberOfLines={1} style={styles.tagline}>
+            {user.tagline}
+          </Text>
+        ) : null}
+      </View>
+      <FriendButton user={user} theUser={theUser} users={users} navigation={navigation} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: Color.WHITE,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Color.BORDER,
+  },
+  pressed: { opacity: 0.5 },
+  column: { flex: 1, marginHorizontal: 12 },
+  name: { fontSize: 16, color: Color.DARK_GRAY },
+  tagline: { fontSize: 13, color: Color.LIGHT_GRAY, marginTop: 2 },
+});
