@@ -162,7 +162,7 @@ describe('the main tabs', () => {
     const services = await signedIn(quiet);
     fireEvent.press(screen.getByTestId('tab-PrivateConversationsStack'));
     await settle();
-    expect(screen.getByTestId('conversation-list-placeholder')).toBeVisible();
+    expect(screen.getByTestId('private-conversations-list')).toBeVisible();
 
     fireEvent.press(screen.getByTestId('header-own-profile'));
     await settle();

@@ -1,0 +1,28 @@
+import { StyleSheet, Text } from 'react-native';
+import { useServices } from '../platform/ServicesContext';
+import { Color } from '../ui/Color';
+import * as DateFormat from '../ui/DateFormat';
+
+/** The line over a section of messages: "Yesterday 4:05 PM", the day in semi-bold. */
+export function MessageDateHeader({ date }: { date: DateFormat.DateInput }) {
+  const { clock } = useServices();
+  const header = DateFormat.messageHeaderFormat(date, clock.now());
+  if (!header) return null;
+  return (
+    <Text style={styles.line}>
+      <Text style={styles.day}>{header.day}</Text>
+      {header.time}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    textAlign: 'center',
+    fontSize: 12,
+    color: Color.LIGHTEST_GRAY,
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  day: { fontWeight: '600' },
+});

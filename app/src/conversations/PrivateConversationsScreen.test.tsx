@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { PrivateConversation, User } from '../core/records';
+import type { ConversationHandle } from '../navigation/routes';
+import { fakeServices, json, routes, type FakeServices } from '../platform/testing';
+import { PrivateConversationsScreen } from './PrivateConversationsScreen';
+import {
+  API,
+  ChatProviders,
+  createChatWorld,
+  recordingNavigation,
+  settle,
+} from './testing/chatHarness';
+
+const ANN: User = { id: 1, name: 'Ann' };
+const ANNA: User = { id: 2, name: 'Anna' };
+const ANDREW: User = { id: 3, name: 'andrew' };
+const JOAN: User = { id: 4, name: 'Joan' };
+
+const CONVERSATIONS: PrivateConversation[] = [
+  {
+    conversation_id: 7,
+    user_id: 2,
+    last_message: 'See you',
+    last_message_id: 71,
+    last_opened: 70,
+    last_message_date: '2026-03-01 10:00:00',
+  },
+  { conversation_id: 8, user_id: 3, creation_date: '2026-02-20 09:00:00' },
+  {
+    conversation_id: 9,
+    user_id: 4,
+    last_message: 'Thanks',
+    last_message_date: '2026-03-02 08:00:00',
+  },
+  {
+    conversation_id: 6,
+    user_id: 99,
+    last_message: 'from a stranger',
+    last_message_date: '2026-03-02 09:00:00',
+  },
+];
+
+function open(conversations = CONVERSATIONS, services: FakeServices = fakeServices()) {
+  const world = createChatWorld(services, {
+    member: ANN,
+    users: [ANNA, ANDREW, JOAN],
+    privateConversations: conversations.map((summary) => ({ ...summary })),
+  });
+  const { navigation, moves } = recordingNavigation<'PrivateConversationsScreen'>();
+  render(
+    <ChatProviders services={services} world={world}>
+      {() => (
+        <PrivateConversationsScreen
+          navigation={navigation}
+          route={{ key: 'messages', name: 'PrivateConversationsScreen', params: undefined }}
+        />
+      )}
+    </ChatProviders>,
+  );
+  return { services, world, moves };
+}
+
+const rowIds = () =>
+  screen
+    .queryAllByTestId(/^private-conversation-\d/)
+    .map((row) => row.props.testID.slice('private-conversation-'.length));
+const refreshControl = () => screen.getByTestId('private-conversations-list').props.refreshControl;
+const search = (text: string) => fireEvent.changeText(screen.getByTestId('private-search'), text);
+
+test('newest activity first; a member missing from the user store is never listed', () => {
+  open();
+  expect(rowIds()).toEqual(['9', '7', '8']);
+});
+
+test('search keeps the names beginning with the text, whatever their case, at once', () => {
+  open();
+  search('an');
+  expect(rowIds()).toEqual(['7', '8']);
+  search('');
+  expect(rowIds()).toEqual(['9', '7', '8']);
+});
+
+test('a conversation without messages offers to start one', () => {
+  open();
+  expect(screen.getByText('New Private Conversation')).toBeOnTheScreen();
+});
+
+test.each([
+  ['an empty store shows it', [], true],
+  ['a search without match shows no text', CONVERSATIONS, false],
+])('"No private conversations": %s', (_case, conversations, shown) => {
+  open(conversations);
+  search('zz');
+  expect(screen.queryByText('No private conversations') !== null).toBe(shown);
+});
+
+test('a tap opens the conversation with its member, then asks for its messages up to the newest', async () => {
+  const services = fakeServices();
+  services.http.handler = routes(
+    {
+      'GET /conversation': json({
+        data: {
+          id: 7,
+          conversation_id: 7,
+          last_opened: 71,
+          sections: [[{ id: 71, sender_id: 2, text: 'See you', send_date: '2026-03-01 10:00:00' }]],
+        },
+      }),
+    },
+    API,
+  );
+  const { moves, world } = open(CONVERSATIONS, services);
+  fireEvent.press(screen.getByTestId('private-conversation-7'));
+
+  const [route, params] = moves[0] ?? [];
+  const { conversation, user } = params as { conversation: ConversationHandle; user: User };
+  expect(route).toBe('ConversationScreen');
+  expect(user).toBe(ANNA);
+  expect(conversation.get).toBe(world.stores.privateConversations.get().get('7'));
+
+  await settle();
+  expect(services.http.last().url).toBe(`${API}/conversation?id=7&opened=71`);
+  // The loaded messages reach the record the conversation screen was handed.
+  expect(conversation.get.sections?.[0]?.[0]?.id).toBe(71);
+});
+
+const pullDown = () => {
+  act(() => {
+    refreshControl().props.onRefresh();
+  });
+};
+const pressWebRefresh = () =>
+  fireEvent.press(within(screen.getByTestId('private-refresh')).getByText('Refresh'));
+
+test.each([
+  ['pulling the list down', 'ios', pullDown],
+  ['the refresh row on the web', 'web', pressWebRefresh],
+] as const)('%s reloads it from the server and stops the spinner', async (_case, os, pull) => {
+  const services = fakeServices({ device: { os } });
+  services.http.handler = routes(
+    { 'GET /user/private-conversations/': json({ data: [CONVERSATIONS[1]] }) },
+    API,
+  );
+  open(CONVERSATIONS, services);
+  pull();
+  expect(refreshControl().props.refreshing).toBe(true);
+  await settle();
+  expect(rowIds()).toEqual(['8']);
+  expect(refreshControl().props.refreshing).toBe(false);
+});

@@ -1,0 +1,122 @@
+// The sections of a conversation as the chat list shows them, and where a message that arrives on
+// the live channel goes. Sections are newest first, and so are the messages within a section.
+
+import {
+  idKey,
+  isIdentifier,
+  isRecord,
+  sameId,
+  type ConversationFields,
+  type Id,
+  type Message,
+} from '../core/records';
+import * as DateFormat from '../ui/DateFormat';
+
+/** A pause longer than this between two messages starts a new section, as on the server. */
+export const SECTION_GAP_MS = 60 * 60 * 1000;
+
+export interface MessageSection {
+  key: string;
+  /** Newest first. */
+  data: Message[];
+  /** When the section's oldest message was sent: the time its header shows. */
+  oldestSendDate: string | undefined;
+}
+
+const sectionsOf = (conversation: ConversationFields): Message[][] =>
+  Array.isArray(conversation.sections) ? conversation.sections.filter(Array.isArray) : [];
+
+/** One list section per stored section; none before the conversation has been loaded. */
+export function getConversationSections(
+  conversation: ConversationFields | undefined,
+): MessageSection[] | undefined {
+  if (!conversation || !Array.isArray(conversation.sections)) return undefined;
+  return sectionsOf(conversation).map((section, index) => {
+    const messages = section.filter(isMessage);
+    const oldest = messages[messages.length - 1];
+    return {
+      // A section is named by its oldest message, which stays its oldest while newer ones arrive.
+      key: oldest ? `section-${idKey(oldest.id)}` : `empty-${index}`,
+      data: messages,
+      oldestSendDate: oldest?.send_date,
+    };
+  });
+}
+
+const sentAt = (message: Message): number | undefined =>
+  DateFormat.toClientDate(message.send_date)?.getTime();
+
+/** Whether `message` was sent more than the section gap after `previous`. */
+function startsNewSection(previous: Message, message: Message): boolean {
+  const before = sentAt(previous);
+  const after = sentAt(message);
+  return before !== undefined && after !== undefined && after - before > SECTION_GAP_MS;
+}
+
+/**
+ * A copy of the conversation holding `message` as its newest message, and its text as
+ * `last_message`. The copy shares its sections with the original, so the held record shows the
+ * message at once. A conversation that has no sections yet starts its first one.
+ */
+export function insertArrivingMessage<C extends ConversationFields>(
+  conversation: C,
+  message: Message,
+): C {
+  const copy = { ...conversation };
+  const sections = Array.isArray(copy.sections) ? copy.sections : [];
+  const newest = sections[0];
+  // A message can come twice: pushed live and also in the loading reply that was read after it
+  // was stored. Showing it once keeps the list's keys unique.
+  if (
+    Array.isArray(newest) &&
+    newest.some((held) => isMessage(held) && sameId(held.id, message.id))
+  ) {
+    copy.last_message = message.text;
+    return copy;
+  }
+  if (!Array.isArray(newest)) {
+    sections.unshift([message]);
+  } else if (isMessage(newest[0]) && startsNewSection(newest[0], message)) {
+    sections.unshift([message]);
+  } else {
+    newest.unshift(message);
+  }
+  copy.sections = sections;
+  copy.last_message = message.text;
+  return copy;
+}
+
+/**
+ * Whether the message at `index` of its section (0 the newest) carries its sender's avatar: the
+ * lowest message of each run of consecutive messages by one other member does.
+ */
+export function showsProfileImage(
+  section: readonly Message[],
+  index: number,
+  memberId: Id,
+): boolean {
+  const message = section[index];
+  if (!message || sameId(message.sender_id, memberId)) return false;
+  const newer = section[index - 1];
+  return !newer || !sameId(newer.sender_id, message.sender_id);
+}
+
+export function isMessage(value: unknown): value is Message {
+  return (
+    isRecord(value) &&
+    isIdentifier(value.id) &&
+    isIdentifier(value.sender_id) &&
+    typeof value.text === 'string' &&
+    typeof value.send_date === 'string'
+  );
+}
+
+/** The message a live-channel frame carries, or nothing for a frame that is not one. */
+export function readMessageFrame(frame: string): Message | undefined {
+  try {
+    const value: unknown = JSON.parse(frame);
+    return isMessage(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}

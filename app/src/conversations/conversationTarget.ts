@@ -1,0 +1,38 @@
+// Which conversation the conversation screen shows, and how it writes one back: into its post's
+// first discussion, or through the conversation handle it was opened with.
+
+import { isRecord, type Conversation, type ConversationFields } from '../core/records';
+import type { StackParamList } from '../navigation/routes';
+
+export type ConversationParams = StackParamList['ConversationScreen'];
+
+/** The post's first conversation if a post is given, else the conversation handle's record. */
+export function getConversation({
+  post,
+  conversation,
+}: ConversationParams): ConversationFields | undefined {
+  if (post) {
+    const first = Array.isArray(post.get.conversations) ? post.get.conversations[0] : undefined;
+    return isRecord(first) ? first : undefined;
+  }
+  return conversation && isRecord(conversation.get) ? conversation.get : undefined;
+}
+
+/**
+ * With a post: a copy of the post whose (shared) list of conversations holds `updated` first,
+ * written through the post handle. Otherwise the conversation handle's `set`.
+ */
+export function setConversation(
+  { post, conversation }: ConversationParams,
+  updated: ConversationFields,
+): void {
+  if (post) {
+    const copy = { ...post.get };
+    if (!Array.isArray(copy.conversations)) return;
+    // `updated` is a copy of that first conversation, so it carries the conversation's `id`.
+    copy.conversations[0] = updated as Conversation;
+    post.set(copy);
+    return;
+  }
+  conversation?.set(updated);
+}
