@@ -49,6 +49,18 @@ describe('loadConfig', () => {
       expect: { facebook: { appId: '42', appSecret: 's', graphUrl: 'https://graph.facebook.com' } },
     },
     { env: { WEB_DIR: 'web' }, expect: { webDir: '/srv/kovi/web' } },
+    {
+      env: { DATA_DIR: 'state', PHOTO_MAX_BYTES: '1048576' },
+      expect: {
+        photos: {
+          dir: '/srv/kovi/state/img',
+          maxBytes: 1048576,
+          maxSide: 4096,
+          storedSide: 600,
+          quality: 85,
+        },
+      },
+    },
     { env: { TRUST_PROXY: 'true' }, expect: { trustProxy: 1 } },
     { env: { TRUST_PROXY: '2' }, expect: { trustProxy: 2 } },
     {
@@ -73,6 +85,10 @@ describe('loadConfig', () => {
     {
       env: { SIGN_IN_ATTEMPTS_PER_MINUTE: '0' },
       message: /^SIGN_IN_ATTEMPTS_PER_MINUTE must be a whole number of at least 1/,
+    },
+    {
+      env: { PHOTO_MAX_BYTES: '5MB' },
+      message: /^PHOTO_MAX_BYTES must be a whole number of at least 1/,
     },
     {
       env: { PUBLIC_URL: 'kovi.example' },

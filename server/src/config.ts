@@ -18,6 +18,27 @@ export interface SignInLimits {
   clientWindowMs: number;
 }
 
+export interface LiveChannelLimits {
+  /** How long a new live-channel socket may stay without a subscription. */
+  subscriptionTimeoutMs: number;
+  /** Chat messages a member may send within the window; more are dropped. */
+  messagesPerWindow: number;
+  messageWindowMs: number;
+}
+
+export interface PhotoConfig {
+  /** Where uploaded profile photos are kept: DATA_DIR/img. */
+  dir: string;
+  /** The largest photo accepted, in bytes of the decoded JPEG file. */
+  maxBytes: number;
+  /** The longest side accepted, in pixels; bigger images are refused before they are decoded. */
+  maxSide: number;
+  /** Stored photos fit within this many pixels on each side. */
+  storedSide: number;
+  /** JPEG quality of stored photos, 1 to 100. */
+  quality: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -39,6 +60,8 @@ export interface Config {
   logLevel: string;
   bodyLimit: number;
   signInLimits: SignInLimits;
+  photos: PhotoConfig;
+  liveChannel: LiveChannelLimits;
 }
 
 export class ConfigError extends Error {
@@ -51,11 +74,19 @@ const SERVER_PACKAGE_DIR = fileURLToPath(new URL('..', import.meta.url));
 const DEV_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
+const MIB = 1024 * 1024;
+
 const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   failuresPerAddress: 10,
   addressWindowMs: 15 * 60_000,
   attemptsPerClient: 30,
   clientWindowMs: 60_000,
+};
+
+const DEFAULT_LIVE_CHANNEL_LIMITS: LiveChannelLimits = {
+  subscriptionTimeoutMs: 5_000,
+  messagesPerWindow: 20,
+  messageWindowMs: 10_000,
 };
 
 /** Reads the settings from the environment; relative paths are taken from `cwd`. */
@@ -103,6 +134,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
         'SIGN_IN_ATTEMPTS_PER_MINUTE',
         DEFAULT_SIGN_IN_LIMITS.attemptsPerClient,
       ),
+    },
+    liveChannel: DEFAULT_LIVE_CHANNEL_LIMITS,
+    photos: {
+      dir: path.join(dataDir, 'img'),
+      maxBytes: wholeNumber(env, 'PHOTO_MAX_BYTES', 5 * MIB),
+      maxSide: 4096,
+      storedSide: 600,
+      quality: 85,
     },
   };
 }

@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import type { FacebookGraph } from './domain/facebook-graph.ts';
 import type { SignInLimiter } from './domain/sign-in-limiter.ts';
+import type { LiveHub } from './live/hub.ts';
 
 /** What every handler works with, handed to it instead of being imported as globals. */
 export interface AppContext {
@@ -12,4 +13,6 @@ export interface AppContext {
   signInLimiter: SignInLimiter;
   /** Absent when Facebook sign-in is not configured. */
   facebook: FacebookGraph | undefined;
+  /** The live channel's sockets and subscriptions. */
+  live: LiveHub;
 }

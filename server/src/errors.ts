@@ -33,6 +33,11 @@ export class NotFoundError extends RequestError {
   readonly status = 404;
 }
 
+export class PayloadTooLargeError extends RequestError {
+  override name = 'PayloadTooLargeError';
+  readonly status = 413;
+}
+
 export class TooManyRequestsError extends RequestError {
   override name = 'TooManyRequestsError';
   readonly status = 429;

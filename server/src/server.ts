@@ -9,10 +9,13 @@ import { SignInLimiter } from './domain/sign-in-limiter.ts';
 import { installErrorHandling, installNotFound } from './http/error-handling.ts';
 import { installJsonBody } from './http/json-body.ts';
 import { loggerOptions, RequestLog, type LogStream } from './http/logging.ts';
+import { registerPhotos } from './http/photos.ts';
 import { apiRoutes } from './http/routes/index.ts';
 import { installSecurity } from './http/security.ts';
 import { installStopping } from './http/stopping.ts';
 import { registerWeb } from './http/web.ts';
+import { LiveHub } from './live/hub.ts';
+import { liveRoutes } from './live/routes.ts';
 import { placesRoutes } from './places/routes.ts';
 
 export interface ServerOptions {
@@ -59,6 +62,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     log: app.log,
     signInLimiter: new SignInLimiter(config.signInLimits),
     facebook: config.facebook === undefined ? undefined : new FacebookGraph(config.facebook),
+    live: new LiveHub(),
   };
   // Runs after Fastify has stopped accepting and the running requests have finished.
   app.addHook('onClose', async () => db.close());
@@ -69,7 +73,9 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     installSecurity(app, config);
     installErrorHandling(app);
     await app.register(apiRoutes(context), { prefix: '/api' });
+    await app.register(liveRoutes(context));
     await app.register(placesRoutes());
+    registerPhotos(app, config.photos.dir);
     installNotFound(app, await registerWeb(app, config.webDir));
     if (fresh && config.demo) await seedDemo(context);
     await app.ready();

@@ -1,6 +1,11 @@
 import type { Db } from '../db/database.ts';
-import { deleteRequestsBetween, insertFriendship } from '../db/queries/friends.ts';
 import {
+  deleteFriendship,
+  deleteRequestsBetween,
+  insertFriendship,
+} from '../db/queries/friends.ts';
+import {
+  deletePrivateConversation,
   insertPrivateConversation,
   privateConversationOf,
 } from '../db/queries/private-conversations.ts';
@@ -22,4 +27,15 @@ export async function becomeFriends(
   const existing = await privateConversationOf(db, requesterId, accepterId);
   if (existing !== undefined) return existing;
   return insertPrivateConversation(db, [requesterId, accepterId], accepterId, now);
+}
+
+/**
+ * Ends the friendship of two members and deletes their private conversation with its whole
+ * history, as the app warns before it asks. Run it inside a transaction. A no-op for members who
+ * are not friends.
+ */
+export async function endFriendship(db: Db, userId: number, otherId: number): Promise<void> {
+  await deleteFriendship(db, userId, otherId);
+  const conversation = await privateConversationOf(db, userId, otherId);
+  if (conversation !== undefined) await deletePrivateConversation(db, conversation);
 }

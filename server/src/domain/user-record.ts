@@ -19,6 +19,8 @@ export interface UserRecord {
   /** Only in the signed-in member's own record. */
   friend_requests_sent?: IdEntry[];
   friend_requests_received?: IdEntry[];
+  /** The first page of the posts the member shares, when their profile is asked for. */
+  shared_posts?: number[];
 }
 
 /** The records of the given members as `viewerId` may see them, in the given order. */

@@ -66,3 +66,68 @@ export async function deleteRequestsBetween(
     )
     .execute();
 }
+
+export async function areFriends(db: Db, userId: number, otherId: number): Promise<boolean> {
+  const [low, high] = [userId, otherId].sort((a, b) => a - b);
+  const row = await db
+    .selectFrom('friendships')
+    .select('user_a_id')
+    .where('user_a_id', '=', low)
+    .where('user_b_id', '=', high)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Removes the friendship of two members; a no-op when there is none. */
+export async function deleteFriendship(db: Db, userId: number, otherId: number): Promise<void> {
+  const [low, high] = [userId, otherId].sort((a, b) => a - b);
+  await db
+    .deleteFrom('friendships')
+    .where('user_a_id', '=', low)
+    .where('user_b_id', '=', high)
+    .execute();
+}
+
+export async function hasPendingRequest(
+  db: Db,
+  senderId: number,
+  recipientId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('friend_requests')
+    .select('sender_id')
+    .where('sender_id', '=', senderId)
+    .where('recipient_id', '=', recipientId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Records a pending request. A repeated one leaves the first as it was, with its date and its
+ * notification state, so sending again neither duplicates nor renews it.
+ */
+export async function insertFriendRequest(
+  db: Db,
+  senderId: number,
+  recipientId: number,
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto('friend_requests')
+    .values({ sender_id: senderId, recipient_id: recipientId, creation_date: now })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
+}
+
+/** Removes the request `senderId` sent to `recipientId`, not one going the other way. */
+export async function deleteFriendRequest(
+  db: Db,
+  senderId: number,
+  recipientId: number,
+): Promise<void> {
+  await db
+    .deleteFrom('friend_requests')
+    .where('sender_id', '=', senderId)
+    .where('recipient_id', '=', recipientId)
+    .execute();
+}

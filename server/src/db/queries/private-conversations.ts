@@ -120,3 +120,12 @@ export async function recordPrivateOpened(
     .where((eb) => eb.or([eb('last_opened', 'is', null), eb('last_opened', '<', messageId)]))
     .execute();
 }
+
+/** Deletes a private conversation; its members' state and its messages go with it (cascade). */
+export async function deletePrivateConversation(db: Db, conversationId: number): Promise<void> {
+  await db
+    .deleteFrom('conversations')
+    .where('id', '=', conversationId)
+    .where('is_private', '=', 1)
+    .execute();
+}

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { PAGE_SIZE } from '../../domain/feed.ts';
 import { utcText } from '../../domain/time.ts';
 import type { UserRecord } from '../../domain/user-record.ts';
+import { createPost, makeFriends } from '../../testing/community-fixtures.ts';
 import {
   nameMember,
   signUp,
@@ -67,6 +69,7 @@ describe('GET /user', () => {
       'name',
       'new',
       'profileImageURL',
+      'shared_posts',
       'tagline',
     ]);
     assert.equal(other.name, 'Fern Spoke');
@@ -91,5 +94,89 @@ describe('GET /user', () => {
     const reply = await server.call('GET', `/user?id=${me.id}`);
     assert.equal(reply.status, 401);
     assert.deepEqual(reply.body.users, []);
+  });
+});
+
+describe("GET /user: a member's shared posts", () => {
+  let server: TestServer;
+  let rider: SignedIn;
+  let stranger: SignedIn;
+  /** Newest first: what the stranger may see, and what the rider sees of her own. */
+  let seenByStranger: number[];
+  let seenByRider: number[];
+
+  before(async () => {
+    server = await startTestServer();
+    let host: SignedIn;
+    [rider, stranger, host] = await Promise.all([signUp(server), signUp(server), signUp(server)]);
+    await makeFriends(server, rider, host);
+    const answer = (id: number) =>
+      server.call('POST', '/post/response/', {
+        body: { token: rider.token, id, response: 'maybe' },
+      });
+    const created: { id: number; public: boolean }[] = [];
+    const othersEvent = await createPost(server, host, { title: 'Answered' });
+    await answer(othersEvent.id);
+    created.push({ id: othersEvent.id, public: true });
+    for (let i = 0; i < PAGE_SIZE; i += 1) {
+      created.push({
+        id: (await createPost(server, rider, { title: `Ride ${i}` })).id,
+        public: true,
+      });
+    }
+    const hidden = await createPost(server, rider, {
+      title: 'Friends only',
+      visibility: 'friends',
+    });
+    created.push({ id: hidden.id, public: false });
+    const hostsHidden = await createPost(server, host, { visibility: 'friends' });
+    await answer(hostsHidden.id);
+    created.push({ id: hostsHidden.id, public: false });
+    await createPost(server, host, { title: 'Not answered' });
+    created.push({ id: (await createPost(server, rider, { title: 'Latest' })).id, public: true });
+
+    const newestFirst = created.map((post) => post.id).sort((a, b) => b - a);
+    const isPublic = new Map(created.map((post) => [post.id, post.public]));
+    seenByRider = newestFirst;
+    seenByStranger = newestFirst.filter((postId) => isPublic.get(postId));
+  });
+  after(() => server.close());
+
+  const get = (viewer: SignedIn, query: string) =>
+    server.call('GET', `/user?id=${rider.id}${query}`, { bearer: viewer.token });
+
+  it('gives the first page in shared_posts with the posts, the member listed once', async () => {
+    const reply = await get(stranger, '');
+    assert.equal(reply.status, 200);
+    const [shown, ...others] = reply.body.users;
+    assert.equal(shown.id, rider.id);
+    assert.deepEqual(shown.shared_posts, seenByStranger.slice(0, PAGE_SIZE));
+    assert.deepEqual(
+      reply.body.posts.map((post) => post.id),
+      seenByStranger.slice(0, PAGE_SIZE),
+    );
+    assert.equal(
+      others.some((user) => user.id === rider.id),
+      false,
+    );
+  });
+
+  it('pages on by page number, 0 first, as far as the viewer may see', async () => {
+    for (const [viewer, expected] of [
+      [stranger, seenByStranger],
+      [rider, seenByRider],
+    ] as const) {
+      const pages: number[][] = [];
+      for (let page = 0; page < 3; page += 1) {
+        const reply = await get(viewer, `&page=${page}`);
+        assert.equal(reply.status, 200);
+        assert.deepEqual(
+          reply.body.posts.map((post) => post.id),
+          reply.body.data,
+        );
+        pages.push(reply.body.data as number[]);
+      }
+      assert.deepEqual(pages, [expected.slice(0, PAGE_SIZE), expected.slice(PAGE_SIZE), []]);
+    }
   });
 });

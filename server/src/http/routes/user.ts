@@ -1,23 +1,82 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import type { PhotoConfig } from '../../config.ts';
 import type { AppContext } from '../../context.ts';
 import { findUserById } from '../../db/queries/users.ts';
-import { userRecord } from '../../domain/user-record.ts';
+import { postRecords } from '../../domain/post-record.ts';
+import { sharedPageIds } from '../../domain/profile-posts.ts';
+import { changeProfile } from '../../domain/profile.ts';
+import { userRecord, type UserRecord } from '../../domain/user-record.ts';
 import { NotFoundError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
-import { id, parseInput } from '../input.ts';
+import { id, optionalPage, parseInput } from '../input.ts';
 
-const userQuery = z.object({ id });
+// Far beyond any member's posts; a bound keeps the offset arithmetic ordinary.
+const MAX_PAGE = 100_000;
+const MAX_NAME_LENGTH = 60;
+const MAX_TAGLINE_LENGTH = 160;
+
+const userQuery = z.object({ id, page: optionalPage(MAX_PAGE) });
+
+// `url`, the app's copy of the current photo address, is not read: the server alone decides
+// where a member's photo is.
+const profileBody = z.object({
+  name: z
+    .string()
+    .trim()
+    .min(1, 'name must not be empty')
+    .max(MAX_NAME_LENGTH, `name must be at most ${MAX_NAME_LENGTH} characters`),
+  tagline: z
+    .string()
+    .trim()
+    .max(MAX_TAGLINE_LENGTH, `tagline must be at most ${MAX_TAGLINE_LENGTH} characters`)
+    .nullish()
+    .transform((value) => value ?? undefined),
+  // Null or empty: no new photo.
+  image: z
+    .string()
+    .nullish()
+    .transform((value) => value || undefined),
+});
+
+/**
+ * Room for the largest photo as base64 (4 characters per 3 bytes, a little more for line breaks
+ * some encoders add) and the rest of the profile.
+ */
+function profileBodyLimit(photos: PhotoConfig): number {
+  return Math.ceil((photos.maxBytes / 3) * 4 * 1.03) + 64 * 1024;
+}
 
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
+    const db = ctx.db.kysely;
+
+    // Without page: the member with the first page of their shared posts in `shared_posts`.
+    // With page: one page of those post ids.
     app.get('/user', async (request) => {
       const member = await requireMember(ctx, request);
       const query = parseInput(userQuery, request.query, 'query');
-      const user = await findUserById(ctx.db.kysely, query.id);
+      const user = await findUserById(db, query.id);
       if (user === undefined) throw new NotFoundError('No such member');
-      return envelope({ users: [await userRecord(ctx.db.kysely, user, member.id)] });
+      const ids = await sharedPageIds(db, user.id, member.id, query.page ?? 0);
+      const { posts, users } = await postRecords(db, ids, member.id);
+      const postIds = posts.map((post) => post.id);
+      if (query.page !== undefined) return envelope({ data: postIds, posts, users });
+
+      const shown: UserRecord = {
+        ...(await userRecord(db, user, member.id)),
+        shared_posts: postIds,
+      };
+      const others = users.filter((named) => named.id !== user.id);
+      return envelope({ posts, users: [shown, ...others] });
+    });
+
+    app.put('/user', { bodyLimit: profileBodyLimit(ctx.config.photos) }, async (request) => {
+      const member = await requireMember(ctx, request);
+      const input = parseInput(profileBody, request.body, 'body');
+      const user = await changeProfile(ctx.db, ctx.config.photos, request.log, member.id, input);
+      return envelope({ data: true, users: [await userRecord(db, user, member.id)] });
     });
   };
 }

@@ -1,0 +1,72 @@
+import type { Db } from '../db/database.ts';
+import {
+  areFriends,
+  deleteFriendRequest,
+  hasPendingRequest,
+  insertFriendRequest,
+} from '../db/queries/friends.ts';
+import { findUserById } from '../db/queries/users.ts';
+import { BadRequestError, NotFoundError } from '../errors.ts';
+import { becomeFriends, endFriendship } from './friendships.ts';
+import { utcText } from './time.ts';
+
+/** Refuses a friendship action that names the member themselves or nobody. */
+async function requireOtherMember(db: Db, memberId: number, otherId: number): Promise<void> {
+  if (otherId === memberId) throw new BadRequestError('You cannot befriend yourself');
+  if ((await findUserById(db, otherId)) === undefined) throw new NotFoundError('No such member');
+}
+
+/**
+ * Sends a friend request; sending it again changes nothing. When the other member has already
+ * asked, the two want the same thing, so they become friends at once rather than being left
+ * with a request each way. Run it inside a transaction.
+ */
+export async function sendFriendRequest(
+  db: Db,
+  senderId: number,
+  recipientId: number,
+  now: string = utcText(),
+): Promise<void> {
+  await requireOtherMember(db, senderId, recipientId);
+  if (await areFriends(db, senderId, recipientId)) {
+    throw new BadRequestError('You are already friends');
+  }
+  if (await hasPendingRequest(db, recipientId, senderId)) {
+    await becomeFriends(db, recipientId, senderId, now);
+    return;
+  }
+  await insertFriendRequest(db, senderId, recipientId, now);
+}
+
+/**
+ * Withdraws the member's own request. Withdrawing one that is no longer pending (withdrawn
+ * already, or accepted meanwhile) changes nothing: the request is gone either way.
+ */
+export async function withdrawFriendRequest(
+  db: Db,
+  senderId: number,
+  recipientId: number,
+): Promise<void> {
+  await requireOtherMember(db, senderId, recipientId);
+  await deleteFriendRequest(db, senderId, recipientId);
+}
+
+/** Accepts a pending request the member received. Run it inside a transaction. */
+export async function acceptFriendRequest(
+  db: Db,
+  accepterId: number,
+  requesterId: number,
+  now: string = utcText(),
+): Promise<void> {
+  await requireOtherMember(db, accepterId, requesterId);
+  if (!(await hasPendingRequest(db, requesterId, accepterId))) {
+    throw new NotFoundError('No such friend request');
+  }
+  await becomeFriends(db, requesterId, accepterId, now);
+}
+
+/** Ends a friendship with its private conversation; a no-op between members who are not friends. */
+export async function unfriend(db: Db, memberId: number, otherId: number): Promise<void> {
+  await requireOtherMember(db, memberId, otherId);
+  await endFriendship(db, memberId, otherId);
+}

@@ -1,0 +1,71 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../../context.ts';
+import {
+  acceptFriendRequest,
+  sendFriendRequest,
+  unfriend,
+  withdrawFriendRequest,
+} from '../../domain/friend-actions.ts';
+import { friendSuggestions } from '../../domain/suggestions.ts';
+import { userRecordsByIds } from '../../domain/user-record.ts';
+import { BadRequestError } from '../../errors.ts';
+import { requireMember } from '../authenticate.ts';
+import { envelope, type Envelope } from '../envelope.ts';
+import { id, optionalId, parseInput } from '../input.ts';
+
+const otherBody = z.object({ id });
+const otherInput = z.object({ id: optionalId });
+
+/** The other member's id of a DELETE: in the query, as the app sends it, or in a JSON body. */
+function deletedId(request: FastifyRequest): number {
+  const otherId =
+    parseInput(otherInput, request.query, 'query').id ??
+    parseInput(otherInput, request.body ?? {}, 'body').id;
+  if (otherId === undefined) throw new BadRequestError('id is required');
+  return otherId;
+}
+
+export function friendRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    const db = ctx.db.kysely;
+
+    /** Both sides of a changed relation, the member's own record (with its requests) first. */
+    const bothSides = async (memberId: number, otherId: number): Promise<Envelope> =>
+      envelope({ data: true, users: await userRecordsByIds(db, [memberId, otherId], memberId) });
+
+    app.get('/user/find-friends', async (request) => {
+      const member = await requireMember(ctx, request);
+      const ids = await friendSuggestions(db, member.id);
+      return envelope({ data: ids, users: await userRecordsByIds(db, ids, member.id) });
+    });
+
+    app.post('/user/friend-requests', async (request) => {
+      const member = await requireMember(ctx, request);
+      const input = parseInput(otherBody, request.body, 'body');
+      await ctx.db.transaction((trx) => sendFriendRequest(trx, member.id, input.id));
+      return bothSides(member.id, input.id);
+    });
+
+    app.delete('/user/friend-requests', async (request) => {
+      const member = await requireMember(ctx, request);
+      const otherId = deletedId(request);
+      await withdrawFriendRequest(db, member.id, otherId);
+      return bothSides(member.id, otherId);
+    });
+
+    app.post('/user/friends', async (request) => {
+      const member = await requireMember(ctx, request);
+      const input = parseInput(otherBody, request.body, 'body');
+      await ctx.db.transaction((trx) => acceptFriendRequest(trx, member.id, input.id));
+      return bothSides(member.id, input.id);
+    });
+
+    app.delete('/user/friends', async (request) => {
+      const member = await requireMember(ctx, request);
+      const otherId = deletedId(request);
+      await ctx.db.transaction((trx) => unfriend(trx, member.id, otherId));
+      return bothSides(member.id, otherId);
+    });
+  };
+}
