@@ -65,8 +65,15 @@ export async function acceptFriendRequest(
   await becomeFriends(db, requesterId, accepterId, now);
 }
 
-/** Ends a friendship with its private conversation; a no-op between members who are not friends. */
-export async function unfriend(db: Db, memberId: number, otherId: number): Promise<void> {
+/**
+ * Ends a friendship with its private conversation; a no-op between members who are not friends.
+ * Gives the id of the deleted conversation, whose live subscribers must be sent away.
+ */
+export async function unfriend(
+  db: Db,
+  memberId: number,
+  otherId: number,
+): Promise<number | undefined> {
   await requireOtherMember(db, memberId, otherId);
-  await endFriendship(db, memberId, otherId);
+  return endFriendship(db, memberId, otherId);
 }

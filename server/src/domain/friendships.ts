@@ -32,10 +32,15 @@ export async function becomeFriends(
 /**
  * Ends the friendship of two members and deletes their private conversation with its whole
  * history, as the app warns before it asks. Run it inside a transaction. A no-op for members who
- * are not friends.
+ * are not friends. Gives the id of the deleted conversation, if there was one.
  */
-export async function endFriendship(db: Db, userId: number, otherId: number): Promise<void> {
+export async function endFriendship(
+  db: Db,
+  userId: number,
+  otherId: number,
+): Promise<number | undefined> {
   await deleteFriendship(db, userId, otherId);
   const conversation = await privateConversationOf(db, userId, otherId);
   if (conversation !== undefined) await deletePrivateConversation(db, conversation);
+  return conversation;
 }

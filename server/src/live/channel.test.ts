@@ -307,6 +307,29 @@ describe('live channel', SAFETY, () => {
   });
 });
 
+describe('live channel when a friendship ends', SAFETY, () => {
+  it("sends both members' chats away as the private conversation is deleted", async () => {
+    const server = await startTestServer({ LOG_LEVEL: 'debug' });
+    try {
+      const [dana, emil] = await Promise.all([signUp(server), signUp(server)]);
+      const conversation = await makeFriends(server, dana, emil);
+      const danaSide = await joinConversation(server, dana, conversation);
+      const emilSide = await joinConversation(server, emil, conversation);
+
+      const ended = await server.call('DELETE', `/user/friends?id=${emil.id}`, {
+        bearer: dana.token,
+      });
+      assert.equal(ended.status, 200, JSON.stringify(ended.body.errors));
+
+      assert.equal((await danaSide.closed).code, NO_ACCESS);
+      assert.equal((await emilSide.closed).code, NO_ACCESS);
+      assert.deepEqual(await storedTexts(server, conversation), []);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('live channel over the life of the server', SAFETY, () => {
   it('closes a socket that has not subscribed in time', async () => {
     const server = await startTestServer(

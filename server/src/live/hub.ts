@@ -44,6 +44,13 @@ export class LiveHub {
     });
   }
 
+  /** Sends every subscriber of a conversation away, for example once the conversation is gone. */
+  closeConversation(conversationId: number, code: CloseCode): void {
+    const sockets = this.subscribers.get(conversationId);
+    this.subscribers.delete(conversationId);
+    for (const socket of sockets ?? []) socket.close(code, CLOSE_REASONS[code]);
+  }
+
   /**
    * Stores a message and, once it has committed, pushes it to every subscriber of the
    * conversation. Stopping the server waits for deliveries under way.

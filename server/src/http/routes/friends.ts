@@ -1,3 +1,4 @@
+import { NO_ACCESS } from '../../live/close-codes.ts';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
@@ -64,7 +65,9 @@ export function friendRoutes(ctx: AppContext): FastifyPluginAsync {
     app.delete('/user/friends', async (request) => {
       const member = await requireMember(ctx, request);
       const otherId = deletedId(request);
-      await ctx.db.transaction((trx) => unfriend(trx, member.id, otherId));
+      const ended = await ctx.db.transaction((trx) => unfriend(trx, member.id, otherId));
+      // The conversation is gone; its open chats must not go on in it.
+      if (ended !== undefined) ctx.live.closeConversation(ended, NO_ACCESS);
       return bothSides(member.id, otherId);
     });
   };
