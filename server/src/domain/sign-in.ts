@@ -38,6 +38,7 @@ export function completeSignIn(
     const current =
       Object.keys(changes).length > 0 ? await updateUser(trx, user.id, changes) : user;
     const token = options.token ?? (await startSession(trx, user.id));
-    return { data: { token, id: user.id }, users: [await userRecord(trx, current, user.id)] };
+    const record = await userRecord(trx, current, user.id);
+    return { data: { token, id: user.id }, users: [{ ...record, new: current.is_new !== 0 }] };
   });
 }

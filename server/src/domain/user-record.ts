@@ -14,7 +14,11 @@ export interface UserRecord {
   tagline: string;
   profileImageURL: string;
   friends: number[];
-  new: boolean;
+  /**
+   * Only in sign-in replies. Any other reply leaves the app's copy alone, so a member who has
+   * finished onboarding is not sent back into it by a later reply in the same session.
+   */
+  new?: boolean;
   creation_date: string;
   /** Only in the signed-in member's own record. */
   friend_requests_sent?: IdEntry[];
@@ -40,7 +44,6 @@ export async function userRecords(
       tagline: user.tagline,
       profileImageURL: user.profile_image_url,
       friends: friends.get(user.id) ?? [],
-      new: user.is_new !== 0,
       creation_date: user.creation_date,
     };
     if (own !== undefined && user.id === viewer?.id) {

@@ -335,7 +335,9 @@ describe('the new flag', () => {
   });
   after(() => server.close());
 
-  async function newFlagOf(reply: Promise<{ body: { users: UserRecord[] } }>): Promise<boolean> {
+  async function newFlagOf(
+    reply: Promise<{ body: { users: UserRecord[] } }>,
+  ): Promise<boolean | undefined> {
     return onlyUser((await reply).body.users).new;
   }
 
@@ -346,11 +348,9 @@ describe('the new flag', () => {
 
     assert.equal(await newFlagOf(auth()), true, 'unnamed: still new');
     await nameMember(server, member.id, 'Nora Wheeler');
-    assert.equal(
-      await newFlagOf(server.call('GET', `/user?id=${member.id}`, { bearer: member.token })),
-      true,
-      'named, but no sign-in since: onboarding may still run to its end',
-    );
+    // Other replies carry no flag, so they never send a member back into onboarding.
+    const own = await server.call('GET', `/user?id=${member.id}`, { bearer: member.token });
+    assert.equal('new' in onlyUser(own.body.users as UserRecord[]), false);
     assert.equal(
       await newFlagOf(auth()),
       false,

@@ -67,7 +67,6 @@ describe('GET /user', () => {
       'friends',
       'id',
       'name',
-      'new',
       'profileImageURL',
       'shared_posts',
       'tagline',
