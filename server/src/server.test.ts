@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { GRAPH_APP_ID, GRAPH_APP_SECRET, startGraphStandIn } from './testing/graph-stand-in.ts';
+import { graphSettings, startGraphStandIn, validToken } from './testing/graph-stand-in.ts';
 import { startTestServer } from './testing/harness.ts';
 
 describe('stopping the server', () => {
   it('lets a running request finish and commit before the database closes', async () => {
     const graph = await startGraphStandIn();
-    const server = await startTestServer({
-      FACEBOOK_APP_ID: GRAPH_APP_ID,
-      FACEBOOK_APP_SECRET: GRAPH_APP_SECRET,
-      FACEBOOK_GRAPH_URL: graph.url,
-    });
+    const server = await startTestServer(graphSettings(graph));
     try {
-      graph.tokens.set('EAAB-held', {
-        debug: { is_valid: true, app_id: GRAPH_APP_ID, type: 'USER', user_id: 'fb-1' },
-        me: { id: 'fb-1', name: 'Stella Stop' },
-      });
+      graph.tokens.set('EAAB-held', validToken('fb-1', 'Stella Stop'));
       const held = graph.holdNext();
       const signIn = server.call('POST', '/auth/fb/', { body: { fbToken: 'EAAB-held' } });
       await held.reached;

@@ -9,6 +9,7 @@ import {
   routes,
   type FakeServices,
   type HttpHandler,
+  type RouteTable,
 } from '../platform/testing';
 import type { HttpRequest } from '../platform/types';
 import { Filter } from '../ui/Filter';
@@ -38,7 +39,7 @@ const POSTS = [post(10), post(11, { creator_id: 3 }), post(12)];
 type FeedParams = NonNullable<StackParamList['CommunityScreen']>;
 
 function setUp(
-  table: Record<string, HttpHandler | ReturnType<typeof json>> = {},
+  table: RouteTable = {},
   { community = CYCLING, os = 'ios' as const }: { community?: Community; os?: 'ios' | 'web' } = {},
 ) {
   const services = fakeServices({ device: { os } });

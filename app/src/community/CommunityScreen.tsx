@@ -7,9 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
-  type ListRenderItemInfo,
 } from 'react-native';
 import { Method } from '../core/Api';
 import { idKey, type Id, type Post } from '../core/records';
@@ -22,14 +20,14 @@ import { Color } from '../ui/Color';
 import { Filter } from '../ui/Filter';
 import { FilterTitle } from '../ui/FilterTitle';
 import { SearchBar } from '../ui/SearchBar';
+import { useNextPageAtEnd } from '../ui/useNextPageAtEnd';
+import { useRefresh } from '../ui/useRefresh';
 import { chooseFeedRows, postIdsOf } from './feedRows';
-import { PostCell } from './PostCell';
+import { postCellRenderer } from './PostCell';
 import { WEB_REFRESH_HEIGHT, WebRefreshRow } from './WebRefreshRow';
 
 /** The first draw scrolls this far, so the search field starts just above the visible area. */
 const SEARCH_FIELD_OFFSET = 44;
-/** The next page is asked for when the end of the list comes this close. */
-const END_DISTANCE = 400;
 
 /**
  * The community's posts, narrowed by the audience in the header and by a server search, with
@@ -40,19 +38,13 @@ export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) 
   const { device } = useServices();
   const { theUser, users, posts } = context;
   const community = required(context.community, 'community');
-  const setPost = required(posts.setPost, 'posts.setPost');
   const onWeb = device.os === 'web';
 
   const [filter, setFilter] = useState(Filter.LOCAL);
-  const [refreshing, setRefreshing] = useState(false);
   const [searchTerm, setSearchTerm] = useState('');
   const [searchResults, setSearchResults] = useState<readonly Id[]>([]);
-  const [visibleLength, setVisibleLength] = useState(0);
-  const windowHeight = useWindowDimensions().height;
   /** The last page whose ids were appended; 0 is what the community record itself brings. */
   const page = useRef(0);
-  const contentLength = useRef(0);
-  const endReachedAt = useRef<number | null>(null);
   const list = useRef<FlatList<Post>>(null);
 
   // The header's actions and the replies outlive the drawing that made them; they read this.
@@ -113,21 +105,9 @@ export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) 
     held.set({ ...held.get, posts: [...heldIds, ...ids] });
   };
 
-  // Once per content length: a failed or empty page is asked for again only after the list changed.
-  const onEndReached = () => {
-    if (endReachedAt.current === contentLength.current) return;
-    endReachedAt.current = contentLength.current;
-    void loadNextPage();
-  };
+  const paging = useNextPageAtEnd(loadNextPage);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await community.request();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = useRefresh(() => community.request());
 
   const rows = chooseFeedRows({
     postIds: community.get.posts,
@@ -138,15 +118,6 @@ export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) 
     searchResults,
   });
   const noPosts = !Array.isArray(community.get.posts) || community.get.posts.length === 0;
-
-  const renderItem = ({ item }: ListRenderItemInfo<Post>) => (
-    <PostCell
-      post={{ get: item, set: setPost, delete: posts.deletePost }}
-      theUser={theUser}
-      users={users}
-      navigation={navigation}
-    />
-  );
 
   return (
     <View style={styles.screen}>
@@ -159,12 +130,10 @@ export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) 
         testID="feed-list"
         data={rows}
         keyExtractor={(post) => idKey(post.id)}
-        renderItem={renderItem}
+        renderItem={postCellRenderer({ theUser, users, posts, navigation })}
         ListHeaderComponent={
           <>
-            {onWeb ? (
-              <WebRefreshRow refreshing={refreshing} refresh={() => void refresh()} />
-            ) : null}
+            {onWeb ? <WebRefreshRow refreshing={refreshing} refresh={refresh} /> : null}
             <SearchBar testID="feed-search" search={(text) => void search(text)} />
           </>
         }
@@ -174,18 +143,18 @@ export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) 
             <View style={styles.end} />
           </>
         }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         onLayout={(event: LayoutChangeEvent) => {
           const visible = event.nativeEvent.layout.height;
-          setVisibleLength(visible);
-          scrollPastSearchOnce(contentLength.current, visible);
+          paging.setVisibleLength(visible);
+          scrollPastSearchOnce(paging.contentLength(), visible);
         }}
         onContentSizeChange={(_width, height) => {
-          contentLength.current = height;
-          scrollPastSearchOnce(height, visibleLength);
+          paging.setContentLength(height);
+          scrollPastSearchOnce(height, paging.visibleLength);
         }}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={END_DISTANCE / Math.max(visibleLength || windowHeight, 1)}
+        onEndReached={paging.onEndReached}
+        onEndReachedThreshold={paging.onEndReachedThreshold}
       />
     </View>
   );

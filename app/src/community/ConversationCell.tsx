@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { UserStore } from '../core/handles';
 import { idKey, isIdentifier, isNothing, type Conversation } from '../core/records';
 import { useServices } from '../platform/ServicesContext';
+import { cardStyle } from '../ui/cardStyle';
 import { Color } from '../ui/Color';
 import * as DateFormat from '../ui/DateFormat';
 
@@ -71,17 +72,7 @@ export function ConversationCell({
 }
 
 const styles = StyleSheet.create({
-  cell: {
-    backgroundColor: Color.WHITE,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    marginTop: 8,
-    shadowColor: Color.SHADOW,
-    shadowOpacity: 0.1,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
+  cell: { ...cardStyle, paddingVertical: 10 },
   pressed: { opacity: 0.5 },
   source: { fontSize: 11, color: Color.RED, marginBottom: 4 },
   title: { fontSize: 16, color: Color.DARK_GRAY },

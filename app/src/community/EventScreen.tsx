@@ -16,6 +16,7 @@ import {
   type Id,
 } from '../core/records';
 import { MessageInput } from '../conversations/MessageInput';
+import { HeaderTextButton } from '../navigation/HeaderTextButton';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';
 import { useHiddenTabBar } from '../navigation/useHiddenTabBar';
@@ -26,7 +27,6 @@ import { FilterTitle } from '../ui/FilterTitle';
 import { ConversationCell } from './ConversationCell';
 import { EventDetails } from './EventDetails';
 import { isConversation, shownDiscussions, storeDiscussion } from './eventRules';
-import { HeaderTextButton } from './HeaderTextButton';
 
 /**
  * An event: its details above the discussions that the header's audience shows, and a composer

@@ -2,9 +2,9 @@ import { NavigationContainer, NavigationIndependentTree } from '@react-navigatio
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import type { PlaceSuggestion } from '../core/handles';
+import { HeaderTextButton } from '../navigation/HeaderTextButton';
 import { StackContextProvider, useScreenContext } from '../navigation/StackContext';
 import { Color } from '../ui/Color';
-import { HeaderTextButton } from './HeaderTextButton';
 import { LocationPickerScreen } from './LocationPickerScreen';
 
 export interface LocationPickerProps {

@@ -4,6 +4,7 @@ import type { PlaceSuggestion } from '../core/handles';
 import { required, useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
+import { nameEntry } from '../ui/nameEntry';
 import { LocationCell } from './LocationCell';
 import { createPlaces, suggestionsOf } from './Places';
 
@@ -57,8 +58,7 @@ export function LocationPickerScreen() {
         placeholder="Search"
         placeholderTextColor={Color.LIGHTEST_GRAY}
         autoFocus
-        autoCapitalize="words"
-        autoCorrect={false}
+        {...nameEntry}
         clearButtonMode="while-editing"
         returnKeyType="search"
         underlineColorAndroid="transparent"

@@ -1,8 +1,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { Method } from '../core/Api';
 import type { AuthenticatedRequest } from '../core/authenticatedRequest';
-import type { TheUserHandle, UserStore, UsersHandle } from '../core/handles';
+import type { PostsHandle, TheUserHandle, UserStore, UsersHandle } from '../core/handles';
 import { deepMerge } from '../core/merge';
 import {
   idKey,
@@ -15,6 +15,8 @@ import {
   type User,
 } from '../core/records';
 import type { PostHandle, StackParamList } from '../navigation/routes';
+import { required } from '../navigation/StackContext';
+import { cardStyle } from '../ui/cardStyle';
 import { Color } from '../ui/Color';
 import { DateView } from './DateView';
 import { PostHeader } from './PostHeader';
@@ -144,17 +146,31 @@ export function PostCell({ post, theUser, users, navigation }: PostCellProps) {
   );
 }
 
+export interface PostListHandles {
+  theUser: PostCellProps['theUser'];
+  users: PostCellProps['users'];
+  /** The stack's post handles; `setPost` must be there. */
+  posts: PostsHandle;
+  navigation: CellNavigation;
+}
+
+/** The `renderItem` of a list of posts: each a PostCell that changes it through `posts`. */
+export function postCellRenderer({ theUser, users, posts, navigation }: PostListHandles) {
+  const setPost = required(posts.setPost, 'posts.setPost');
+  return function renderPostCell({ item }: ListRenderItemInfo<Post>) {
+    return (
+      <PostCell
+        post={{ get: item, set: setPost, delete: posts.deletePost }}
+        theUser={theUser}
+        users={users}
+        navigation={navigation}
+      />
+    );
+  };
+}
+
 const styles = StyleSheet.create({
-  cell: {
-    backgroundColor: Color.WHITE,
-    paddingHorizontal: 16,
-    marginTop: 8,
-    shadowColor: Color.SHADOW,
-    shadowOpacity: 0.1,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
+  cell: cardStyle,
   pressed: { opacity: 0.5 },
   body: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   date: { width: 56, marginRight: 12 },

@@ -1,26 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { Method } from '../core/Api';
 import type { PlaceSuggestion } from '../core/handles';
 import { isIdentifier, isNothing, isRecord, type Post } from '../core/records';
+import { formHeaderSides } from '../navigation/formHeaderSides';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
 import type { Filter } from '../ui/Filter';
 import { FilterTitle } from '../ui/FilterTitle';
+import { FormScrollView } from '../ui/FormScrollView';
 import { Images } from '../ui/images';
-import { HeaderTextButton } from './HeaderTextButton';
+import { nameEntry } from '../ui/nameEntry';
 import { LocationPicker } from './LocationPicker';
 import { PostDateField } from './PostDateField';
 import {
@@ -116,21 +108,14 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets
-    >
+    <FormScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <TextInput
         testID="post-title"
         style={styles.title}
         value={draft.title}
         placeholder="Title"
         placeholderTextColor={Color.LIGHTEST_GRAY}
-        autoCapitalize="words"
-        autoCorrect={false}
-        spellCheck={false}
+        {...nameEntry}
         returnKeyType="next"
         onChangeText={(title) => change({ title })}
       />
@@ -186,7 +171,7 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
           />
         ) : null}
       </Modal>
-    </ScrollView>
+    </FormScrollView>
   );
 }
 
@@ -201,9 +186,13 @@ export const postSettingsScreenOptions: ScreenOptions<'PostSettingsScreen'> = ({
   return {
     title: editing ? 'Edit Post' : 'Create Post',
     headerTitleAlign: 'center',
-    headerLeft: () => (
-      <HeaderTextButton testID="post-cancel" title="Cancel" onPress={() => navigation.goBack()} />
-    ),
+    ...formHeaderSides({
+      cancel: () => navigation.goBack(),
+      onSubmit,
+      submitEnabled: submitEnabled === true,
+      cancelTestID: 'post-cancel',
+      submitTestID: 'post-submit',
+    }),
     headerTitle: editing
       ? 'Edit Post'
       : () => (
@@ -214,14 +203,6 @@ export const postSettingsScreenOptions: ScreenOptions<'PostSettingsScreen'> = ({
             filterOn={filterOn}
           />
         ),
-    headerRight: () => (
-      <HeaderTextButton
-        testID="post-submit"
-        title="Submit"
-        enabled={submitEnabled === true}
-        onPress={onSubmit}
-      />
-    ),
   };
 };
 

@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import type { Post, PrivateConversation, User } from '../core/records';
 import type { StackParamList } from '../navigation/routes';
-import { fakeServices, routes, testConfig } from '../platform/testing';
-import { ConversationScreen, conversationScreenOptions } from './ConversationScreen';
 import {
   API,
-  ChatProviders,
-  createChatWorld,
-  recordingNavigation,
+  createTabsWorld,
+  stackNavigation,
+  TabsProviders,
+  type TabsWorld,
   TOKEN,
-  type ChatWorld,
-} from './testing/chatHarness';
+} from '../navigation/testing/tabsHarness';
+import { fakeServices, routes, testConfig } from '../platform/testing';
+import { ConversationScreen, conversationScreenOptions } from './ConversationScreen';
 
 const ANN: User = { id: 1, name: 'Ann' };
 const BO: User = { id: 2, name: 'Bo' };
@@ -30,7 +30,7 @@ const SUMMARY: PrivateConversation = {
 };
 
 type Params = StackParamList['ConversationScreen'];
-type Opener = (world: ChatWorld) => Params;
+type Opener = (world: TabsWorld) => Params;
 
 const privateConversation: Opener = (world) => ({
   conversation: {
@@ -46,24 +46,24 @@ const postDiscussion: Opener = (world) => ({
 
 /** The conversation's record as the stores now hold it. */
 const heldConversation = {
-  private: (world: ChatWorld) => world.stores.privateConversations.get().get('7'),
-  post: (world: ChatWorld) => world.posts.get().get('10')?.conversations?.[0],
+  private: (world: TabsWorld) => world.stores.privateConversations.get().get('7'),
+  post: (world: TabsWorld) => world.posts.get().get('10')?.conversations?.[0],
 };
 
 function open(opener: Opener, extra: Partial<Params> = {}) {
   const services = fakeServices();
   services.http.handler = routes({}, API);
-  const world = createChatWorld(services, {
+  const world = createTabsWorld(services, {
     member: ANN,
     users: [BO],
     posts: [structuredClone(RIDE)],
     privateConversations: [structuredClone(SUMMARY)],
   });
   const params = { ...opener(world), ...extra };
-  const { navigation, moves } = recordingNavigation<'ConversationScreen'>();
+  const { navigation, moves } = stackNavigation<'ConversationScreen'>();
   const route = { key: 'conversation', name: 'ConversationScreen' as const, params };
   const view = render(
-    <ChatProviders services={services} world={world}>
+    <TabsProviders services={services} world={world}>
       {(context) => {
         const options = conversationScreenOptions({ navigation, route, context });
         const title = options.headerTitle;
@@ -77,7 +77,7 @@ function open(opener: Opener, extra: Partial<Params> = {}) {
           </View>
         );
       }}
-    </ChatProviders>,
+    </TabsProviders>,
   );
   return { services, world, view, moves, socket: services.webSocket.last() };
 }
@@ -209,19 +209,19 @@ test.each([
 });
 
 describe('the header', () => {
-  const dated = (world: ChatWorld, creator_id: number) => {
+  const dated = (world: TabsWorld, creator_id: number) => {
     world.posts.merge([{ ...RIDE, creator_id, date: '2026-03-03 08:00:00' }]);
     return postDiscussion(world);
   };
   test.each([
     [
       "the creator's post: its title to edit",
-      (w: ChatWorld) => dated(w, 1),
+      (w: TabsWorld) => dated(w, 1),
       'Coffee ride ▾',
       'PostSettingsScreen',
       true,
     ],
-    ["another's post: its title", (w: ChatWorld) => dated(w, 2), 'Coffee ride', undefined, true],
+    ["another's post: its title", (w: TabsWorld) => dated(w, 2), 'Coffee ride', undefined, true],
     [
       'a private conversation: the name, to the profile',
       privateConversation,

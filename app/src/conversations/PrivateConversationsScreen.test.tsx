@@ -1,15 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { PrivateConversation, User } from '../core/records';
 import type { ConversationHandle } from '../navigation/routes';
+import { API, createTabsWorld, renderTabScreen, settle } from '../navigation/testing/tabsHarness';
 import { fakeServices, json, routes, type FakeServices } from '../platform/testing';
 import { PrivateConversationsScreen } from './PrivateConversationsScreen';
-import {
-  API,
-  ChatProviders,
-  createChatWorld,
-  recordingNavigation,
-  settle,
-} from './testing/chatHarness';
 
 const ANN: User = { id: 1, name: 'Ann' };
 const ANNA: User = { id: 2, name: 'Anna' };
@@ -41,21 +35,15 @@ const CONVERSATIONS: PrivateConversation[] = [
 ];
 
 function open(conversations = CONVERSATIONS, services: FakeServices = fakeServices()) {
-  const world = createChatWorld(services, {
+  const world = createTabsWorld(services, {
     member: ANN,
     users: [ANNA, ANDREW, JOAN],
     privateConversations: conversations.map((summary) => ({ ...summary })),
   });
-  const { navigation, moves } = recordingNavigation<'PrivateConversationsScreen'>();
-  render(
-    <ChatProviders services={services} world={world}>
-      {() => (
-        <PrivateConversationsScreen
-          navigation={navigation}
-          route={{ key: 'messages', name: 'PrivateConversationsScreen', params: undefined }}
-        />
-      )}
-    </ChatProviders>,
+  const { moves } = renderTabScreen(
+    PrivateConversationsScreen,
+    { key: 'messages', name: 'PrivateConversationsScreen', params: undefined },
+    { services, world },
   );
   return { services, world, moves };
 }

@@ -16,6 +16,7 @@ import { required, useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
 import { SearchBar } from '../ui/SearchBar';
+import { useRefresh } from '../ui/useRefresh';
 import { PrivateConversationCell } from './PrivateConversationCell';
 import { privateConversationRows, type PrivateConversationRow } from './privateConversationRows';
 
@@ -36,7 +37,6 @@ export function PrivateConversationsScreen({
   const onWeb = device.os === 'web';
 
   const [searchTerm, setSearchTerm] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const [listHeight, setListHeight] = useState(0);
   const list = useRef<FlatList<PrivateConversationRow>>(null);
   const scrolledFirst = useRef(false);
@@ -44,14 +44,7 @@ export function PrivateConversationsScreen({
 
   const search = (text: string) => setSearchTerm(text);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await privateConversations.request();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = useRefresh(() => privateConversations.request());
 
   // Once the list knows its height, its content is made at least that tall plus the offset, so
   // the search field can be scrolled out of sight however few conversations there are.
@@ -88,7 +81,7 @@ export function PrivateConversationsScreen({
             {onWeb ? (
               // Its own row's id names the feed; this one is found through the wrapper.
               <View testID="private-refresh">
-                <WebRefreshRow refreshing={refreshing} refresh={() => void onRefresh()} />
+                <WebRefreshRow refreshing={refreshing} refresh={refresh} />
               </View>
             ) : null}
             <SearchBar
@@ -105,9 +98,7 @@ export function PrivateConversationsScreen({
           ) : null
         }
         contentContainerStyle={listHeight > 0 && { minHeight: listHeight + initialOffset }}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
-        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         onLayout={(event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height)}
         keyboardShouldPersistTaps="handled"
       />

@@ -8,6 +8,7 @@ import {
   routes,
   type FakeServices,
   type HttpHandler,
+  type RouteTable,
 } from '../platform/testing';
 import type { DeviceInfo } from '../platform/types';
 import { AccountRoot } from './AccountRoot';
@@ -31,7 +32,7 @@ const BO = { id: 2, name: 'Bo' };
 const signInReply = (token: string, user: { id: number; name?: string; new?: boolean }) =>
   json({ data: { token, id: user.id }, users: [user] });
 
-function server(table: Record<string, HttpHandler | ReturnType<typeof json>>): HttpHandler {
+function server(table: RouteTable): HttpHandler {
   return routes(table, API);
 }
 

@@ -76,9 +76,7 @@ export function createAccountSession(services: AccountServices): AccountSession 
   // a slower write from the sign-in before it (the web's encrypted store takes a moment).
   let tokenChanges: Promise<void> = Promise.resolve();
   const changeToken = (change: () => Promise<void>, failure: string): Promise<void> => {
-    tokenChanges = tokenChanges
-      .then(change)
-      .catch((error: unknown) => log.log(failure, error));
+    tokenChanges = tokenChanges.then(change).catch((error: unknown) => log.log(failure, error));
     return tokenChanges;
   };
 

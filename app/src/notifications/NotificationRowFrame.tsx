@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Color } from '../ui/Color';
+import { ListRow } from '../ui/ListRow';
 
 export interface NotificationRowFrameProps {
   testID: string;
@@ -27,36 +28,23 @@ export function NotificationRowFrame({
 }: NotificationRowFrameProps) {
   const weight = unopened ? styles.unopened : styles.opened;
   return (
-    <Pressable
+    <ListRow
       testID={testID}
-      accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      leading={leading}
+      trailing={trailing}
+      style={styles.row}
     >
-      {leading}
-      <View style={styles.column}>
-        <Text style={[styles.title, weight]}>{title}</Text>
-        <Text numberOfLines={2} style={[styles.detail, weight]}>
-          {detail}
-        </Text>
-      </View>
-      {trailing}
-    </Pressable>
+      <Text style={[styles.title, weight]}>{title}</Text>
+      <Text numberOfLines={2} style={[styles.detail, weight]}>
+        {detail}
+      </Text>
+    </ListRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    backgroundColor: Color.WHITE,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.BORDER,
-  },
-  pressed: { opacity: 0.5 },
-  column: { flex: 1, marginHorizontal: 12 },
+  row: { paddingVertical: 10 },
   title: { fontSize: 15, color: Color.DARK_GRAY },
   detail: { fontSize: 14, color: Color.LIGHT_GRAY, marginTop: 2 },
   unopened: { fontWeight: '600' },

@@ -1,19 +1,13 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { Notification, Post, User } from '../core/records';
 import {
   API,
-  createFeedWorld,
-  FeedProviders,
-  recordingNavigation,
+  createTabsWorld,
+  renderTabScreen,
   settle,
   TOKEN,
-} from '../community/testing/feedHarness';
-import type { ScreenContext } from '../core/handles';
-import type { Notification, Post, User } from '../core/records';
-import { useStoreValue } from '../core/valueStore';
-import { createMainTabsStores, type MainTabsStores } from '../navigation/mainTabsStores';
-import type { ScreenProps } from '../navigation/routes';
-import { StackContextProvider } from '../navigation/StackContext';
+} from '../navigation/testing/tabsHarness';
 import { fakeServices, json, routes, type FakeServices } from '../platform/testing';
 import type { DeviceInfo } from '../platform/types';
 import { NotificationsScreen } from './NotificationsScreen';
@@ -46,40 +40,6 @@ const upcoming = (opened: number | string = 0): Notification => ({
   opened,
 });
 
-type ListNavigation = ScreenProps<'NotificationsScreen'>['navigation'];
-
-/** The screen with the real notifications store added to the stack's context. */
-function WithNotifications({
-  context,
-  stores,
-  navigation,
-}: {
-  context: ScreenContext;
-  stores: MainTabsStores;
-  navigation: ListNavigation;
-}) {
-  const list = useStoreValue(stores.notifications);
-  const full: ScreenContext = {
-    ...context,
-    notifications: {
-      get: list,
-      set: stores.setNotifications,
-      clear: stores.clearNotification,
-      setNotification: stores.setNotification,
-      request: stores.requestNotifications,
-      markSeen: stores.markNotificationsSeen,
-    },
-  };
-  return (
-    <StackContextProvider value={full}>
-      <NotificationsScreen
-        navigation={navigation}
-        route={{ key: 'notifications-1', name: 'NotificationsScreen', params: undefined }}
-      />
-    </StackContextProvider>
-  );
-}
-
 function renderList(
   notifications: Notification[],
   { post = RIDE, os = 'ios' }: { post?: Post; os?: DeviceInfo['os'] } = {},
@@ -95,30 +55,18 @@ function renderList(
     },
     API,
   );
-  const world = createFeedWorld(services, {
+  const world = createTabsWorld(services, {
     member: { ...ANN },
     users: [{ ...BO }],
     posts: [{ ...post }],
   });
-  const stores = createMainTabsStores({
-    request: world.request,
-    setPosts: world.posts.merge,
-    removePost: world.posts.remove,
-  });
-  stores.setNotifications(notifications);
-  const { navigation, moves } = recordingNavigation();
-  render(
-    <FeedProviders services={services} world={world}>
-      {(context) => (
-        <WithNotifications
-          context={context}
-          stores={stores}
-          navigation={navigation as unknown as ListNavigation}
-        />
-      )}
-    </FeedProviders>,
+  world.stores.setNotifications(notifications);
+  const { moves } = renderTabScreen(
+    NotificationsScreen,
+    { key: 'notifications-1', name: 'NotificationsScreen', params: undefined },
+    { services, world },
   );
-  return { services, world, stores, moves };
+  return { services, world, stores: world.stores, moves };
 }
 
 const sent = (services: FakeServices) =>

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, type ListRenderItemInfo } from 'react-native';
 import { WebRefreshRow } from '../community/WebRefreshRow';
 import type { Notification } from '../core/records';
@@ -7,6 +6,7 @@ import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
+import { useRefresh } from '../ui/useRefresh';
 import { NotificationCell } from './NotificationCell';
 import type { NotificationHandle } from './notificationRows';
 
@@ -21,16 +21,8 @@ export function NotificationsScreen({ navigation }: ScreenProps<'NotificationsSc
     setPost: required(context.posts.setPost, 'posts.setPost'),
     deletePost: context.posts.deletePost,
   };
-  const [refreshing, setRefreshing] = useState(false);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await notifications.request(true);
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = useRefresh(() => notifications.request(true));
 
   const handleOf = (record: Notification): NotificationHandle => ({
     get: record,
@@ -58,14 +50,12 @@ export function NotificationsScreen({ navigation }: ScreenProps<'NotificationsSc
       keyExtractor={(_notification, index) => String(index)}
       renderItem={renderItem}
       ListHeaderComponent={
-        device.os === 'web' ? (
-          <WebRefreshRow refreshing={refreshing} refresh={() => void refresh()} />
-        ) : null
+        device.os === 'web' ? <WebRefreshRow refreshing={refreshing} refresh={refresh} /> : null
       }
       ListFooterComponent={
         notifications.get.length === 0 ? <Text style={styles.empty}>No notifications</Text> : null
       }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
     />
   );
 }

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { Animated, StyleSheet, Text, TextInput } from 'react-native';
 import { Method } from '../core/Api';
 import type { RequestResult } from '../core/authenticatedRequest';
 import { isIdentifier, type Id } from '../core/records';
 import { useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
+import { FormScrollView } from '../ui/FormScrollView';
+import { nameEntry } from '../ui/nameEntry';
 import type { OnboardingScreenProps } from './onboardingRoutes';
 
 /** How long the welcome takes to fade in. */
@@ -65,12 +67,7 @@ export function CreateProfileScreen({ navigation }: OnboardingScreenProps<'Creat
   };
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets
-    >
+    <FormScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Animated.View testID="welcome-text" style={{ opacity }}>
         <Text style={styles.title}>Hello & Welcome!</Text>
         <Text style={styles.question}>What should we call you?</Text>
@@ -80,16 +77,14 @@ export function CreateProfileScreen({ navigation }: OnboardingScreenProps<'Creat
           value={name}
           placeholder="name"
           placeholderTextColor={Color.LIGHTEST_GRAY}
-          autoCapitalize="words"
+          {...nameEntry}
           autoFocus
-          autoCorrect={false}
-          spellCheck={false}
           returnKeyType="done"
           onChangeText={setName}
           onSubmitEditing={submit}
         />
       </Animated.View>
-    </ScrollView>
+    </FormScrollView>
   );
 }
 

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { idKey, type PrivateConversation, type User } from '../core/records';
-import { fakeServices, json, routes, type HttpHandler } from '../platform/testing';
-import type { HttpRequest } from '../platform/types';
-import { FriendButton, type FriendButtonProps } from './FriendButton';
 import {
   API,
-  createPeopleWorld,
-  PeopleProviders,
+  createTabsWorld,
   settle,
   stackNavigation,
-} from './testing/peopleHarness';
+  TabsProviders,
+} from '../navigation/testing/tabsHarness';
+import { fakeServices, json, routes, type RouteTable } from '../platform/testing';
+import type { HttpRequest } from '../platform/types';
+import { FriendButton, type FriendButtonProps } from './FriendButton';
 
 const ANN: User = {
   id: 1,
@@ -39,7 +39,7 @@ function setUp(
     onAccept,
   }: {
     options?: Options;
-    table?: Record<string, HttpHandler | ReturnType<typeof json>>;
+    table?: RouteTable;
     privateConversations?: PrivateConversation[];
     onAccept?: () => void;
   } = {},
@@ -47,14 +47,14 @@ function setUp(
   const services = fakeServices();
   services.http.handler = routes(table, API);
   // Copies, so that no test sees another's local changes.
-  const world = createPeopleWorld(services, {
+  const world = createTabsWorld(services, {
     member: structuredClone(ANN),
     users: structuredClone([BO, CY, DI, EVE]),
     privateConversations,
   });
   const stack = stackNavigation<'ProfileScreen'>();
   render(
-    <PeopleProviders services={services} world={world}>
+    <TabsProviders services={services} world={world}>
       {(context) => (
         <FriendButton
           user={context.users.get.get(idKey(shownId)) as User}
@@ -66,7 +66,7 @@ function setUp(
           {...options}
         />
       )}
-    </PeopleProviders>,
+    </TabsProviders>,
   );
   const record = (id: number) => world.users.get().get(idKey(id));
   return { services, world, record, ...stack };

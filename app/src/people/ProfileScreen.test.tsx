@@ -2,17 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { ScreenContext } from '../core/handles';
 import type { Post, User } from '../core/records';
-import { fakeServices, json, routes, type HttpHandler } from '../platform/testing';
+import {
+  API,
+  createTabsWorld,
+  renderTabScreen,
+  settle,
+  stackNavigation,
+} from '../navigation/testing/tabsHarness';
+import { fakeServices, json, routes, type RouteTable } from '../platform/testing';
 import type { HttpRequest } from '../platform/types';
 import { avatarDiameter } from './ProfileHead';
 import { ProfileScreen, profileScreenOptions } from './ProfileScreen';
-import {
-  API,
-  createPeopleWorld,
-  PeopleProviders,
-  settle,
-  stackNavigation,
-} from './testing/peopleHarness';
 
 const ANN: User = {
   id: 1,
@@ -24,24 +24,18 @@ const ANN: User = {
 const BO: User = { id: 2, name: 'Bo', tagline: 'Climbs', friends: [1], shared_posts: [30, 33] };
 const post = (id: number): Post => ({ id, title: `Ride ${id}`, creator_id: 2 });
 
-function setUp(shown: User, table: Record<string, HttpHandler | ReturnType<typeof json>> = {}) {
+function setUp(shown: User, table: RouteTable = {}) {
   const services = fakeServices();
   services.http.handler = routes({ 'GET /user': json({}), ...table }, API);
-  const world = createPeopleWorld(services, {
+  const world = createTabsWorld(services, {
     member: structuredClone(ANN),
     users: [structuredClone(shown)],
     posts: [post(30)],
   });
-  const stack = stackNavigation<'ProfileScreen'>();
-  render(
-    <PeopleProviders services={services} world={world}>
-      {() => (
-        <ProfileScreen
-          navigation={stack.navigation}
-          route={{ key: 'profile', name: 'ProfileScreen', params: { user: shown } }}
-        />
-      )}
-    </PeopleProviders>,
+  const stack = renderTabScreen(
+    ProfileScreen,
+    { key: 'profile', name: 'ProfileScreen', params: { user: shown } },
+    { services, world },
   );
   return { services, world, ...stack };
 }

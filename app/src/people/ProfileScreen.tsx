@@ -1,28 +1,19 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-  type ListRenderItemInfo,
-} from 'react-native';
-import { HeaderTextButton } from '../community/HeaderTextButton';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { postIdsOf } from '../community/feedRows';
-import { PostCell } from '../community/PostCell';
+import { postCellRenderer } from '../community/PostCell';
 import { WEB_REFRESH_HEIGHT, WebRefreshRow } from '../community/WebRefreshRow';
 import { Method } from '../core/Api';
 import type { PostStore } from '../core/handles';
 import { idKey, isIdentifier, sameId, type Post, type User } from '../core/records';
+import { HeaderTextButton } from '../navigation/HeaderTextButton';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
+import { useNextPageAtEnd } from '../ui/useNextPageAtEnd';
+import { useRefresh } from '../ui/useRefresh';
 import { ProfileHead } from './ProfileHead';
-
-/** The next page is asked for when the end of the list comes this close. */
-const END_DISTANCE = 400;
 
 /** The member's shared posts in their order, each whose record the post store holds. */
 function sharedPostsOf(member: User, posts: PostStore): Post[] {
@@ -43,20 +34,14 @@ export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'
   const { device } = useServices();
   const { theUser, users, posts } = context;
   const requestUser = required(users.request, 'users.request');
-  const setPost = required(posts.setPost, 'posts.setPost');
   const privateConversations = required(context.privateConversations, 'privateConversations');
   const { user: opened, fromPrivateConversation } = route.params;
   const memberId = opened.id;
   const member = users.get.get(idKey(memberId)) ?? opened;
   const onWeb = device.os === 'web';
 
-  const [refreshing, setRefreshing] = useState(false);
-  const [visibleLength, setVisibleLength] = useState(0);
-  const windowHeight = useWindowDimensions().height;
   /** The last page of shared posts appended; 0 is what the member's record brings. */
   const page = useRef(0);
-  const contentLength = useRef(0);
-  const endReachedAt = useRef<number | null>(null);
   const list = useRef<FlatList<Post>>(null);
 
   // Page replies outlive the drawing that asked for them; they read the record of the latest.
@@ -74,14 +59,7 @@ export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'
     if (onWeb) list.current?.scrollToOffset({ offset: WEB_REFRESH_HEIGHT, animated: false });
   }, [onWeb]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await requestUser(memberId);
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, refresh } = useRefresh(() => requestUser(memberId));
 
   const loadNextPage = async () => {
     const next = page.current + 1;
@@ -93,21 +71,7 @@ export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'
     setUsers([{ ...current, shared_posts: [...current.shared_posts, ...postIdsOf(data)] }]);
   };
 
-  // Once per content length: the same page is asked for again only after the list changed.
-  const onEndReached = () => {
-    if (endReachedAt.current === contentLength.current) return;
-    endReachedAt.current = contentLength.current;
-    void loadNextPage();
-  };
-
-  const renderItem = ({ item }: ListRenderItemInfo<Post>) => (
-    <PostCell
-      post={{ get: item, set: setPost, delete: posts.deletePost }}
-      theUser={theUser}
-      users={users}
-      navigation={navigation}
-    />
-  );
+  const paging = useNextPageAtEnd(loadNextPage);
 
   return (
     <FlatList
@@ -117,10 +81,10 @@ export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'
       data={sharedPostsOf(member, posts.get)}
       // A page appended twice lists its posts twice; the position keeps the keys apart.
       keyExtractor={(post, index) => `${index}-${idKey(post.id)}`}
-      renderItem={renderItem}
+      renderItem={postCellRenderer({ theUser, users, posts, navigation })}
       ListHeaderComponent={
         <>
-          {onWeb ? <WebRefreshRow refreshing={refreshing} refresh={() => void refresh()} /> : null}
+          {onWeb ? <WebRefreshRow refreshing={refreshing} refresh={refresh} /> : null}
           <ProfileHead
             member={member}
             theUser={theUser}
@@ -132,13 +96,13 @@ export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'
         </>
       }
       ListFooterComponent={<View style={styles.end} />}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      onLayout={(event: LayoutChangeEvent) => setVisibleLength(event.nativeEvent.layout.height)}
-      onContentSizeChange={(_width, height) => {
-        contentLength.current = height;
-      }}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={END_DISTANCE / Math.max(visibleLength || windowHeight, 1)}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      onLayout={(event: LayoutChangeEvent) =>
+        paging.setVisibleLength(event.nativeEvent.layout.height)
+      }
+      onContentSizeChange={(_width, height) => paging.setContentLength(height)}
+      onEndReached={paging.onEndReached}
+      onEndReachedThreshold={paging.onEndReachedThreshold}
     />
   );
 }

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { HeaderTextButton } from '../community/HeaderTextButton';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Method } from '../core/Api';
 import { isNothing } from '../core/records';
+import { formHeaderSides } from '../navigation/formHeaderSides';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
+import { FormScrollView } from '../ui/FormScrollView';
+import { nameEntry } from '../ui/nameEntry';
 import { PhotoUploadControl } from './PhotoUploadControl';
 import { initialFields, settingsBody, validateInput, type ProfileFields } from './profileSettings';
 
@@ -56,12 +58,7 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
 
   const hasPhoto = !isNothing(member.profileImageURL);
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets
-    >
+    <FormScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.photo}>
         <PhotoUploadControl
           testID="profile-photo"
@@ -78,9 +75,7 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
         value={fields.name}
         placeholder="Name"
         placeholderTextColor={Color.LIGHTEST_GRAY}
-        autoCapitalize="words"
-        autoCorrect={false}
-        spellCheck={false}
+        {...nameEntry}
         returnKeyType="done"
         onChangeText={(name) => change({ name })}
       />
@@ -99,7 +94,7 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
       <Pressable testID="logout" accessibilityRole="button" onPress={() => theUser.logout()}>
         <Text style={styles.logout}>Logout</Text>
       </Pressable>
-    </ScrollView>
+    </FormScrollView>
   );
 }
 
@@ -112,21 +107,13 @@ export const profileSettingsScreenOptions: ScreenOptions<'ProfileSettingsScreen'
   return {
     title: 'Profile Settings',
     headerTitleAlign: 'center',
-    headerLeft: () => (
-      <HeaderTextButton
-        testID="profile-cancel"
-        title="Cancel"
-        onPress={() => navigation.goBack()}
-      />
-    ),
-    headerRight: () => (
-      <HeaderTextButton
-        testID="profile-save"
-        title="Submit"
-        enabled={route.params?.submitEnabled === true}
-        onPress={typeof onSubmit === 'function' ? () => onSubmit() : undefined}
-      />
-    ),
+    ...formHeaderSides({
+      cancel: () => navigation.goBack(),
+      onSubmit: typeof onSubmit === 'function' ? () => onSubmit() : undefined,
+      submitEnabled: route.params?.submitEnabled === true,
+      cancelTestID: 'profile-cancel',
+      submitTestID: 'profile-save',
+    }),
   };
 };
 

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { TheUserHandle, UsersHandle } from '../core/handles';
 import { idKey, type User } from '../core/records';
 import { Color } from '../ui/Color';
+import { ListRow } from '../ui/ListRow';
 import { ProfileImage } from '../ui/ProfileImage';
 import { FriendButton, type FriendNavigation } from './FriendButton';
 
@@ -19,40 +20,29 @@ export interface UserCellProps {
 export function UserCell({ user, theUser, users, navigation, selectUser }: UserCellProps) {
   if (!user) return null;
   return (
-    <Pressable
+    <ListRow
       testID={`user-cell-${idKey(user.id)}`}
-      accessibilityRole="button"
       onPress={() => selectUser(user)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      leading={<ProfileImage user={user} diameter={48} />}
+      trailing={
+        <FriendButton user={user} theUser={theUser} users={users} navigation={navigation} />
+      }
+      style={styles.row}
     >
-      <ProfileImage user={user} diameter={48} />
-      <View style={styles.column}>
-        <Text numberOfLines={1} style={styles.name}>
-          {user.name ?? ''}
+      <Text numberOfLines={1} style={styles.name}>
+        {user.name ?? ''}
+      </Text>
+      {user.tagline ? (
+        <Text numberOfLines={1} style={styles.tagline}>
+          {user.tagline}
         </Text>
-        {user.tagline ? (
-          <Text numberOfLines={1} style={styles.tagline}>
-            {user.tagline}
-          </Text>
-        ) : null}
-      </View>
-      <FriendButton user={user} theUser={theUser} users={users} navigation={navigation} />
-    </Pressable>
+      ) : null}
+    </ListRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    backgroundColor: Color.WHITE,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.BORDER,
-  },
-  pressed: { opacity: 0.5 },
-  column: { flex: 1, marginHorizontal: 12 },
+  row: { paddingVertical: 8 },
   name: { fontSize: 16, color: Color.DARK_GRAY },
   tagline: { fontSize: 13, color: Color.LIGHT_GRAY, marginTop: 2 },
 });

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { ScreenContext } from '../core/handles';
 import type { Id, User } from '../core/records';
-import { fakeServices } from '../platform/testing';
 import {
-  createPeopleWorld,
-  PeopleProviders,
+  createTabsWorld,
+  renderTabScreen,
   stackNavigation,
-  type PeopleWorld,
-} from './testing/peopleHarness';
+  type TabsWorld,
+} from '../navigation/testing/tabsHarness';
+import { fakeServices } from '../platform/testing';
 import { UsersScreen, usersScreenOptions } from './UsersScreen';
 
 const ANN: User = {
@@ -25,17 +25,11 @@ const ONBOARDING_ROUTES = ['CreateProfileScreen', 'UsersScreen'];
 
 function setUp(userIDs: Id[] | false | undefined, routeNames?: string[]) {
   const services = fakeServices();
-  const world: PeopleWorld = createPeopleWorld(services, { member: ANN, users: [BO, EVE] });
-  const stack = stackNavigation<'UsersScreen'>(routeNames);
-  render(
-    <PeopleProviders services={services} world={world}>
-      {() => (
-        <UsersScreen
-          navigation={stack.navigation}
-          route={{ key: 'users', name: 'UsersScreen', params: { userIDs } }}
-        />
-      )}
-    </PeopleProviders>,
+  const world: TabsWorld = createTabsWorld(services, { member: ANN, users: [BO, EVE] });
+  const stack = renderTabScreen(
+    UsersScreen,
+    { key: 'users', name: 'UsersScreen', params: { userIDs } },
+    { services, world, routeNames },
   );
   return { world, ...stack };
 }

@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import { HeaderTextButton } from '../community/HeaderTextButton';
 import { idKey, type Id, type User } from '../core/records';
+import { HeaderTextButton } from '../navigation/HeaderTextButton';
 import type { ScreenOptions, ScreenProps, StackParamList } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
 import { Color } from '../ui/Color';

@@ -1,12 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import {
-  signUp,
-  startTestServer,
-  type CallOptions,
-  type SignedIn,
-  type TestServer,
-} from '../testing/harness.ts';
+import { describe, it } from 'node:test';
+import { serverWithMember, type CallOptions, type SignedIn } from '../testing/harness.ts';
 
 interface BadInput {
   name: string;
@@ -285,17 +279,11 @@ const CASES: BadInput[] = [
 ];
 
 describe('bad input to every route', () => {
-  let server: TestServer;
-  let member: SignedIn;
-  before(async () => {
-    server = await startTestServer();
-    member = await signUp(server);
-  });
-  after(() => server.close());
+  const suite = serverWithMember();
 
   for (const bad of CASES) {
     it(`${bad.method} ${bad.path}, ${bad.name}: ${bad.status} with an error envelope`, async () => {
-      const reply = await server.call(bad.method, bad.path, bad.options?.(member));
+      const reply = await suite.server.call(bad.method, bad.path, bad.options?.(suite.member));
       assert.equal(reply.status, bad.status);
       assert.deepEqual(Object.keys(reply.body), ['data', 'users', 'posts', 'errors']);
       assert.equal(reply.body.data, null);
@@ -306,9 +294,12 @@ describe('bad input to every route', () => {
   }
 
   it('is still up afterwards and logged no server error', async () => {
-    assert.equal((await server.call('GET', '/auth', { bearer: member.token })).status, 200);
+    assert.equal(
+      (await suite.server.call('GET', '/auth', { bearer: suite.member.token })).status,
+      200,
+    );
     assert.deepEqual(
-      server.logs.filter((line) => (JSON.parse(line) as { level: number }).level >= 50),
+      suite.server.logs.filter((line) => (JSON.parse(line) as { level: number }).level >= 50),
       [],
     );
   });

@@ -1,25 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { GRAPH_APP_ID, GRAPH_APP_SECRET, startGraphStandIn } from '../testing/graph-stand-in.ts';
+import {
+  GRAPH_APP_SECRET,
+  graphSettings,
+  startGraphStandIn,
+  validToken,
+} from '../testing/graph-stand-in.ts';
 import { startTestServer, uniqueEmail, type SignedIn } from '../testing/harness.ts';
 import { redactUrl } from './logging.ts';
 
 describe('the log', () => {
   it('holds a line per request but no password, token or Facebook token', async () => {
     const graph = await startGraphStandIn();
-    const server = await startTestServer({
-      FACEBOOK_APP_ID: GRAPH_APP_ID,
-      FACEBOOK_APP_SECRET: GRAPH_APP_SECRET,
-      FACEBOOK_GRAPH_URL: graph.url,
-    });
+    const server = await startTestServer(graphSettings(graph));
     try {
       const email = uniqueEmail();
       const password = 'secret-password-123';
       const fbToken = 'EAAB-secret-facebook-token';
-      graph.tokens.set(fbToken, {
-        debug: { is_valid: true, app_id: GRAPH_APP_ID, type: 'USER', user_id: 'fb-9' },
-        me: { id: 'fb-9', name: 'Lou Log' },
-      });
+      graph.tokens.set(fbToken, validToken('fb-9', 'Lou Log'));
 
       const signedUp = await server.call('POST', '/auth/', { body: { email, password } });
       const { token } = signedUp.body.data as SignedIn;

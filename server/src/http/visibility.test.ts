@@ -64,6 +64,17 @@ const READS: Read[] = [
   },
 ];
 
+/** A post's creator, a friend of theirs and a stranger to both, signed up on `server`. */
+async function creatorFriendAndStranger(server: TestServer) {
+  const [creator, friend, stranger] = await Promise.all([
+    signUp(server),
+    signUp(server),
+    signUp(server),
+  ]);
+  await makeFriends(server, creator, friend);
+  return { creator, friend, stranger };
+}
+
 describe('a friends-only post', () => {
   let server: TestServer;
   let creator: SignedIn;
@@ -73,12 +84,7 @@ describe('a friends-only post', () => {
 
   before(async () => {
     server = await startTestServer();
-    [creator, friend, stranger] = await Promise.all([
-      signUp(server),
-      signUp(server),
-      signUp(server),
-    ]);
-    await makeFriends(server, creator, friend);
+    ({ creator, friend, stranger } = await creatorFriendAndStranger(server));
     secret = await createPost(server, creator, {
       title: 'Dawn loop',
       description: 'Out past the quarry before anyone is up',
@@ -116,12 +122,7 @@ describe('a friends-only discussion of a public post', () => {
 
   before(async () => {
     server = await startTestServer();
-    [creator, friend, stranger] = await Promise.all([
-      signUp(server),
-      signUp(server),
-      signUp(server),
-    ]);
-    await makeFriends(server, creator, friend);
+    ({ creator, friend, stranger } = await creatorFriendAndStranger(server));
     postId = (await createPost(server, creator, { title: 'Open ride' })).id;
     const reply = await server.call('POST', '/conversation/', {
       body: {

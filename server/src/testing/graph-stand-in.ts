@@ -11,6 +11,14 @@ export interface GraphToken {
   me?: { id: string; name?: string; email?: string };
 }
 
+/** A valid user token of our app for the Facebook account `facebookId`. */
+export function validToken(facebookId: string, name: string, email?: string): GraphToken {
+  return {
+    debug: { is_valid: true, app_id: GRAPH_APP_ID, type: 'USER', user_id: facebookId },
+    me: { id: facebookId, name, ...(email === undefined ? {} : { email }) },
+  };
+}
+
 export interface GraphStandIn {
   url: string;
   tokens: Map<string, GraphToken>;
@@ -21,6 +29,15 @@ export interface GraphStandIn {
   /** Holds the next request until `release` is called; `reached` settles once it has arrived. */
   holdNext(): { reached: Promise<void>; release: () => void };
   close(): Promise<void>;
+}
+
+/** The server settings that send its Facebook checks to `graph`. */
+export function graphSettings(graph: GraphStandIn): Record<string, string> {
+  return {
+    FACEBOOK_APP_ID: GRAPH_APP_ID,
+    FACEBOOK_APP_SECRET: GRAPH_APP_SECRET,
+    FACEBOOK_GRAPH_URL: graph.url,
+  };
 }
 
 function send(response: ServerResponse, status: number, body: unknown): void {

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { loadConfig, type Config } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import type { Envelope } from '../http/envelope.ts';
@@ -121,6 +122,37 @@ export async function signUp(
     throw new Error(`sign-up failed: ${reply.status} ${JSON.stringify(reply.body)}`);
   }
   return reply.body.data as SignedIn;
+}
+
+/** The server and the member that the tests of one `describe` share. */
+export interface SuiteServer {
+  readonly server: TestServer;
+  readonly member: SignedIn;
+}
+
+/**
+ * Gives the enclosing `describe` a test server with one signed-up member, started before its
+ * first test and closed after its last; the fields can be read once the suite's hooks have run.
+ */
+export function serverWithMember(env: Record<string, string> = {}): SuiteServer {
+  let started: SuiteServer | undefined;
+  before(async () => {
+    const server = await startTestServer(env);
+    started = { server, member: await signUp(server) };
+  });
+  after(() => started?.server.close());
+  const current = (): SuiteServer => {
+    if (started === undefined) throw new Error('the suite server starts before the first test');
+    return started;
+  };
+  return {
+    get server() {
+      return current().server;
+    },
+    get member() {
+      return current().member;
+    },
+  };
 }
 
 /** Gives a member a name directly in the database (the name route is another feature's). */

@@ -45,9 +45,12 @@ export const json = (body: unknown, status = 200): HttpResponse => ({
   body: JSON.stringify(body),
 });
 
+/** Canned replies by "METHOD /path": a reply, or a handler that answers the request. */
+export type RouteTable = Record<string, HttpHandler | HttpResponse>;
+
 /** Routes requests by "METHOD /path" (query and base URL stripped) to canned replies. */
 export const routes =
-  (table: Record<string, HttpHandler | HttpResponse>, base = ''): HttpHandler =>
+  (table: RouteTable, base = ''): HttpHandler =>
   (request) => {
     const path = request.url.slice(base.length).split('?')[0];
     const entry = table[`${request.method} ${path}`];

@@ -5,7 +5,9 @@ import type { UserRecord } from '../../domain/user-record.ts';
 import {
   GRAPH_APP_ID,
   GRAPH_APP_SECRET,
+  graphSettings,
   startGraphStandIn,
+  validToken,
   type GraphStandIn,
   type GraphToken,
 } from '../../testing/graph-stand-in.ts';
@@ -23,23 +25,12 @@ function facebookToken(): string {
   return `EAAB-stand-in-token-${tokenCounter}`;
 }
 
-function validToken(facebookId: string, name: string, email?: string): GraphToken {
-  return {
-    debug: { is_valid: true, app_id: GRAPH_APP_ID, type: 'USER', user_id: facebookId },
-    me: { id: facebookId, name, ...(email === undefined ? {} : { email }) },
-  };
-}
-
 describe('POST /auth/fb/', () => {
   let graph: GraphStandIn;
   let server: TestServer;
   before(async () => {
     graph = await startGraphStandIn();
-    server = await startTestServer({
-      FACEBOOK_APP_ID: GRAPH_APP_ID,
-      FACEBOOK_APP_SECRET: GRAPH_APP_SECRET,
-      FACEBOOK_GRAPH_URL: graph.url,
-    });
+    server = await startTestServer(graphSettings(graph));
   });
   after(async () => {
     await server.close();

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ConversationRecord } from '../../domain/conversation-record.ts';
 import { createPost, makeFriends } from '../../testing/community-fixtures.ts';
-import { signUp, startTestServer, type SignedIn, type TestServer } from '../../testing/harness.ts';
+import {
+  serverWithMember,
+  signUp,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../../testing/harness.ts';
 
 /** Writes messages straight into the database, with the send dates a test needs. */
 async function writeMessages(
@@ -109,20 +115,13 @@ describe('GET /conversation', () => {
 });
 
 describe('POST /conversation/', () => {
-  let server: TestServer;
-  let member: SignedIn;
-
-  before(async () => {
-    server = await startTestServer();
-    member = await signUp(server);
-  });
-  after(() => server.close());
+  const suite = serverWithMember();
 
   it('starts a discussion that the post then lists first', async () => {
-    const post = await createPost(server, member);
-    const reply = await server.call('POST', '/conversation/', {
+    const post = await createPost(suite.server, suite.member);
+    const reply = await suite.server.call('POST', '/conversation/', {
       body: {
-        token: member.token,
+        token: suite.member.token,
         conversation: { post_id: String(post.id), title: 'Carpool', visibility: 'friends' },
       },
     });
@@ -130,11 +129,11 @@ describe('POST /conversation/', () => {
     const created = reply.body.data as ConversationRecord;
     assert.equal(created.title, 'Carpool');
     assert.equal(created.visibility, 'friends');
-    assert.equal(created.creator_id, member.id);
+    assert.equal(created.creator_id, suite.member.id);
     assert.equal(created.id, created.conversation_id);
     assert.deepEqual(created.sections, []);
 
-    const feed = await server.call('GET', '/community?id=1', { bearer: member.token });
+    const feed = await suite.server.call('GET', '/community?id=1', { bearer: suite.member.token });
     assert.deepEqual(
       feed.body.posts.find((p) => p.id === post.id)?.conversations.map((c) => c.title),
       ['Carpool', 'General'],
@@ -142,7 +141,7 @@ describe('POST /conversation/', () => {
   });
 
   it('refuses a missing title, another visibility and an unknown post', async () => {
-    const post = await createPost(server, member);
+    const post = await createPost(suite.server, suite.member);
     const cases: [conversation: unknown, status: number, error?: string][] = [
       [{ post_id: post.id, title: ' ' }, 400, 'conversation.title is required'],
       [
@@ -154,8 +153,8 @@ describe('POST /conversation/', () => {
       [{ post_id: 999999, title: 'x' }, 404],
     ];
     for (const [conversation, status, error] of cases) {
-      const reply = await server.call('POST', '/conversation/', {
-        body: { token: member.token, conversation },
+      const reply = await suite.server.call('POST', '/conversation/', {
+        body: { token: suite.member.token, conversation },
       });
       assert.equal(reply.status, status, JSON.stringify(conversation));
       if (error !== undefined) assert.deepEqual(reply.body.errors, [error]);

@@ -3,21 +3,20 @@ import { after, before, describe, it } from 'node:test';
 import type { PostRecord } from '../../domain/post-record.ts';
 import { fromUtcText, utcText, WEEK_MS } from '../../domain/time.ts';
 import { createPost, feedPage } from '../../testing/community-fixtures.ts';
-import { signUp, startTestServer, type SignedIn, type TestServer } from '../../testing/harness.ts';
+import {
+  serverWithMember,
+  signUp,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../../testing/harness.ts';
 
 describe('POST /post/', () => {
-  let server: TestServer;
-  let member: SignedIn;
-
-  before(async () => {
-    server = await startTestServer();
-    member = await signUp(server);
-  });
-  after(() => server.close());
+  const suite = serverWithMember();
 
   it('creates the post with a first discussion "General" and puts it first in the feed', async () => {
-    await createPost(server, member, { title: 'Older' });
-    const post = await createPost(server, member, {
+    await createPost(suite.server, suite.member, { title: 'Older' });
+    const post = await createPost(suite.server, suite.member, {
       title: '  Hill reps  ',
       description: 'Six times up',
       date: '2031-05-06 18:00:00',
@@ -43,7 +42,7 @@ describe('POST /post/', () => {
     ]);
     assert.equal(post.title, 'Hill reps');
     assert.equal(post.repeat, true);
-    assert.equal(post.creator_id, member.id);
+    assert.equal(post.creator_id, suite.member.id);
     assert.deepEqual(post.responses, []);
     assert.deepEqual(
       post.conversations.map(({ id, conversation_id, title, visibility, creator_id }) => ({
@@ -52,9 +51,9 @@ describe('POST /post/', () => {
         visibility,
         creator_id,
       })),
-      [{ same: true, title: 'General', visibility: 'friends', creator_id: member.id }],
+      [{ same: true, title: 'General', visibility: 'friends', creator_id: suite.member.id }],
     );
-    assert.equal((await feedPage(server, member, 0))[0], post.id);
+    assert.equal((await feedPage(suite.server, suite.member, 0))[0], post.id);
   });
 
   const dates: [sent: string | null | undefined, stored: string | null][] = [
@@ -68,7 +67,7 @@ describe('POST /post/', () => {
   ];
   for (const [sent, stored] of dates) {
     it(`stores the date ${JSON.stringify(sent)} as ${JSON.stringify(stored)}`, async () => {
-      const post = await createPost(server, member, { date: sent, repeat: true });
+      const post = await createPost(suite.server, suite.member, { date: sent, repeat: true });
       assert.equal(post.date, stored);
       assert.equal(post.repeat, stored !== null, 'a repeat needs a date');
     });
@@ -85,9 +84,9 @@ describe('POST /post/', () => {
   ];
   for (const date of badDates) {
     it(`refuses the date ${JSON.stringify(date)}`, async () => {
-      const reply = await server.call('POST', '/post/', {
+      const reply = await suite.server.call('POST', '/post/', {
         body: {
-          token: member.token,
+          token: suite.member.token,
           post: { title: 'x', date, visibility: 'public', community_id: 1 },
         },
       });
@@ -122,33 +121,31 @@ describe('POST /post/', () => {
   ];
   for (const [name, post, error] of badPosts) {
     it(`refuses ${name} with 400`, async () => {
-      const reply = await server.call('POST', '/post/', { body: { token: member.token, post } });
+      const reply = await suite.server.call('POST', '/post/', {
+        body: { token: suite.member.token, post },
+      });
       assert.equal(reply.status, 400);
       assert.deepEqual(reply.body.errors, [error]);
     });
   }
 
   it('answers 404 for an unknown community', async () => {
-    const reply = await server.call('POST', '/post/', {
-      body: { token: member.token, post: { title: 'x', visibility: 'public', community_id: 7 } },
+    const reply = await suite.server.call('POST', '/post/', {
+      body: {
+        token: suite.member.token,
+        post: { title: 'x', visibility: 'public', community_id: 7 },
+      },
     });
     assert.equal(reply.status, 404);
   });
 });
 
 describe('weekly events', () => {
-  let server: TestServer;
-  let member: SignedIn;
-
-  before(async () => {
-    server = await startTestServer();
-    member = await signUp(server);
-  });
-  after(() => server.close());
+  const suite = serverWithMember();
 
   const storedDate = async (id: number) =>
     (
-      await server.context.db.kysely
+      await suite.server.context.db.kysely
         .selectFrom('posts')
         .select('date')
         .where('id', '=', id)
@@ -157,7 +154,7 @@ describe('weekly events', () => {
 
   it('moves a passed weekly event on by whole weeks, and stores it', async () => {
     const then = utcText(new Date(Date.now() - 23 * 24 * 3600_000)).slice(0, 16) + ':00';
-    const weekly = await createPost(server, member, { date: then, repeat: true });
+    const weekly = await createPost(suite.server, suite.member, { date: then, repeat: true });
     const now = Date.now();
     const moved = fromUtcText(weekly.date ?? '').getTime();
     assert.ok(moved >= now - 60_000 && moved < now + WEEK_MS, weekly.date ?? '');
@@ -168,8 +165,8 @@ describe('weekly events', () => {
   it('leaves a passed one-off event and a future weekly event where they are', async () => {
     const past = '2020-06-01 10:00:00';
     const future = '2099-06-01 10:00:00';
-    const once = await createPost(server, member, { date: past });
-    const ahead = await createPost(server, member, { date: future, repeat: true });
+    const once = await createPost(suite.server, suite.member, { date: past });
+    const ahead = await createPost(suite.server, suite.member, { date: future, repeat: true });
     assert.equal(once.date, past);
     assert.equal(ahead.date, future);
   });

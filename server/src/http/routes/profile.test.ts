@@ -6,7 +6,12 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { UserRecord } from '../../domain/user-record.ts';
-import { signUp, startTestServer, type SignedIn, type TestServer } from '../../testing/harness.ts';
+import {
+  serverWithMember,
+  signUp,
+  startTestServer,
+  type TestServer,
+} from '../../testing/harness.ts';
 
 const MAX_PHOTO_BYTES = 100 * 1024;
 
@@ -44,29 +49,24 @@ function putWithHost(serverUrl: string, host: string, apiPath: string, body: unk
 }
 
 describe('PUT /user/', () => {
-  let server: TestServer;
-  let member: SignedIn;
-
-  before(async () => {
-    server = await startTestServer({ PHOTO_MAX_BYTES: String(MAX_PHOTO_BYTES) });
-    member = await signUp(server);
-  });
-  after(() => server.close());
+  const suite = serverWithMember({ PHOTO_MAX_BYTES: String(MAX_PHOTO_BYTES) });
 
   const put = (body: Record<string, unknown>) =>
-    server.call('PUT', '/user/', { body: { ...body, token: member.token } });
+    suite.server.call('PUT', '/user/', { body: { ...body, token: suite.member.token } });
   const ownRecord = async (): Promise<UserRecord> => {
-    const reply = await server.call('GET', `/user?id=${member.id}`, { bearer: member.token });
+    const reply = await suite.server.call('GET', `/user?id=${suite.member.id}`, {
+      bearer: suite.member.token,
+    });
     return reply.body.users[0];
   };
-  const storedPhotos = () => readdir(path.join(server.dataDir, 'img'));
+  const storedPhotos = () => readdir(path.join(suite.server.dataDir, 'img'));
 
   it('stores the name and tagline trimmed, and a name alone keeps the tagline', async () => {
     let reply = await put({ name: '  Fern Spoke ', tagline: ' Gravel and coffee ', url: null });
     assert.equal(reply.status, 200, JSON.stringify(reply.body.errors));
     assert.equal(reply.body.users.length, 1);
     const [own] = reply.body.users;
-    assert.equal(own.id, member.id);
+    assert.equal(own.id, suite.member.id);
     assert.equal(own.name, 'Fern Spoke');
     assert.equal(own.tagline, 'Gravel and coffee');
     assert.deepEqual(own.friend_requests_sent, [], 'the own record, with its requests');
@@ -110,7 +110,7 @@ describe('PUT /user/', () => {
     });
     assert.equal(reply.status, 200, JSON.stringify(reply.body.errors));
     const address = reply.body.users[0].profileImageURL;
-    assert.match(address, new RegExp(`^${server.url}/img/[A-Za-z0-9_-]+\\.jpg$`));
+    assert.match(address, new RegExp(`^${suite.server.url}/img/[A-Za-z0-9_-]+\\.jpg$`));
     assert.equal((await ownRecord()).profileImageURL, address, 'the client url is ignored');
 
     const response = await fetch(address);
@@ -210,13 +210,13 @@ describe('PUT /user/', () => {
   });
 
   it('builds photo addresses from how each reader reached the server, not the uploader', async () => {
-    const status = await putWithHost(server.url, 'tracker.example', '/user/', {
-      token: member.token,
+    const status = await putWithHost(suite.server.url, 'tracker.example', '/user/', {
+      token: suite.member.token,
       name: 'Fern',
       image: base64(await sidewaysPhoto()),
     });
     assert.equal(status, 200);
-    assert.match((await ownRecord()).profileImageURL, new RegExp(`^${server.url}/img/`));
+    assert.match((await ownRecord()).profileImageURL, new RegExp(`^${suite.server.url}/img/`));
   });
 
   it('never writes photo bytes to the log', async () => {
@@ -224,7 +224,7 @@ describe('PUT /user/', () => {
     await put({ name: 'Fern', image });
     const sample = image.slice(200, 240);
     assert.equal(
-      server.logs.some((line) => line.includes(sample)),
+      suite.server.logs.some((line) => line.includes(sample)),
       false,
     );
   });
