@@ -121,6 +121,21 @@ export async function recordPrivateOpened(
     .execute();
 }
 
+/** The newest message the member had opened of the conversation, if any. */
+export async function privateOpenedOf(
+  db: Db,
+  conversationId: number,
+  userId: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('private_conversation_members')
+    .select('last_opened')
+    .where('conversation_id', '=', conversationId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.last_opened ?? null;
+}
+
 /** Deletes a private conversation; its members' state and its messages go with it (cascade). */
 export async function deletePrivateConversation(db: Db, conversationId: number): Promise<void> {
   await db

@@ -181,6 +181,9 @@ describe('a private conversation', () => {
   });
   after(() => server.close());
 
+  const pick = (record: Record<string, unknown>, keys: string[]) =>
+    Object.fromEntries(keys.map((key) => [key, record[key]]));
+
   const summaryFor = async (member: SignedIn) => {
     const reply = await server.call('GET', '/user/private-conversations/', {
       bearer: member.token,
@@ -213,10 +216,19 @@ describe('a private conversation', () => {
       [String(first), newest],
     ];
     for (const [opened, recorded] of steps) {
-      await server.call('GET', `/conversation?id=${conversationId}&opened=${opened}`, {
-        bearer: alice.token,
-      });
+      const reply = await server.call(
+        'GET',
+        `/conversation?id=${conversationId}&opened=${opened}`,
+        {
+          bearer: alice.token,
+        },
+      );
       assert.equal((await summaryFor(alice))?.last_opened, recorded, `opened=${opened}`);
+      // The reply carries the summary's fields too, so the app's row is current at once.
+      assert.deepEqual(
+        pick(reply.body.data as Record<string, unknown>, ['last_message_id', 'last_opened']),
+        { last_message_id: newest, last_opened: recorded },
+      );
     }
     assert.equal((await summaryFor(bruno))?.last_opened, null, "only the member's own mark");
   });

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { findConversationFor, insertConversation } from '../../db/queries/conversations.ts';
 import { findPostVisibleTo } from '../../db/queries/posts.ts';
-import { recordPrivateOpened } from '../../db/queries/private-conversations.ts';
+import { privateOpenedOf, recordPrivateOpened } from '../../db/queries/private-conversations.ts';
 import { conversationRecord } from '../../domain/conversation-record.ts';
 import { utcText } from '../../domain/time.ts';
 import { NotFoundError } from '../../errors.ts';
@@ -36,12 +36,19 @@ export function conversationRoutes(ctx: AppContext): FastifyPluginAsync {
       const row = await findConversationFor(db, query.id, member.id);
       if (row === undefined) throw new NotFoundError('No such conversation');
       const { conversation, users } = await conversationRecord(db, row, member.id);
-      const newest = conversation.sections[0]?.[0]?.id;
-      if (row.is_private === 1 && query.opened !== undefined && newest !== undefined) {
+      if (row.is_private !== 1) return envelope({ data: conversation, users });
+      const newest = conversation.sections[0]?.[0];
+      if (query.opened !== undefined && newest !== undefined) {
         // Never past the newest message: a later one must still count as unread.
-        await recordPrivateOpened(db, row.id, member.id, Math.min(query.opened, newest));
+        await recordPrivateOpened(db, row.id, member.id, Math.min(query.opened, newest.id));
       }
-      return envelope({ data: conversation, users });
+      // The summary fields go along, so the app's row shows at once what the member has read.
+      const summary = {
+        last_message_id: newest?.id ?? null,
+        last_opened: await privateOpenedOf(db, row.id, member.id),
+        last_message_date: newest?.send_date ?? null,
+      };
+      return envelope({ data: { ...conversation, ...summary }, users });
     });
 
     app.post('/conversation', async (request, reply) => {
