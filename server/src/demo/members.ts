@@ -60,11 +60,18 @@ export const DEMO_RIDERS: Omit<DemoMember, 'email'>[] = [
   { name: 'Viktor Horvat', tagline: 'Tandem captain looking for a stoker' },
 ];
 
-/** Creates the riders (no address, no password); returns their ids in the order of DEMO_RIDERS. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Creates the riders (no address, no password); returns their ids in the order of DEMO_RIDERS.
+ * They joined weeks ago, so a newcomer's suggestions list the members who can sign in and answer
+ * a friend request first.
+ */
 export async function seedRiders(db: Db): Promise<number[]> {
   const ids: number[] = [];
-  for (const rider of DEMO_RIDERS) {
-    const user = await insertUser(db, { ...rider, is_new: 0, creation_date: utcText() });
+  for (const [index, rider] of DEMO_RIDERS.entries()) {
+    const joined = new Date(Date.now() - (30 + index) * DAY_MS);
+    const user = await insertUser(db, { ...rider, is_new: 0, creation_date: utcText(joined) });
     ids.push(user.id);
   }
   return ids;
