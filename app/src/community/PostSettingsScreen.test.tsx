@@ -128,14 +128,15 @@ describe('creating a post', () => {
     expect(moves).toEqual([]);
   });
 
-  test('a reply without a post stores nothing', async () => {
+  test('a refused creation stores nothing and keeps the editor', async () => {
     const fakes = services();
-    fakes.http.handler = () => json({ errors: ['Not allowed'] }, 403);
+    fakes.http.handler = () => json({ errors: ['No such community'] }, 404);
     const { setPost, moves } = renderEditor(fakes, newPost());
     fireEvent.changeText(screen.getByTestId('post-title'), 'Ride');
     await submit();
-    expect(moves).toEqual(['back']);
+    expect(moves).toEqual([]);
     expect(setPost).not.toHaveBeenCalled();
+    expect(submitEnabled()).toBe(true);
   });
 
   test('"Cancel" goes back and sends nothing', async () => {
@@ -164,14 +165,16 @@ describe('editing a post', () => {
     expect(submitEnabled()).toBe(true);
   });
 
-  test('sends the changed post with its unchanged date text and its id, without waiting', async () => {
+  test('sends the changed post with its unchanged date text and its id; closes once accepted', async () => {
     const fakes = services();
     fakes.http.hold();
     const { moves, setPost } = renderEditor(fakes, existing());
     fireEvent.changeText(screen.getByTestId('post-description'), '');
     await submit();
 
-    expect(moves).toEqual(['back']);
+    // Waiting for the server: "Submit" cannot send twice.
+    expect(moves).toEqual([]);
+    expect(submitEnabled()).toBe(false);
     expect(fakes.http.last()).toMatchObject({ method: 'PUT', url: 'https://kovi.test/api/post/' });
     expect(sentBody(fakes)).toBe(
       JSON.stringify({
@@ -189,6 +192,7 @@ describe('editing a post', () => {
     );
     fakes.http.release();
     await settle();
+    expect(moves).toEqual(['back']);
     expect(setPost).not.toHaveBeenCalled();
   });
 

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { Method } from '../core/Api';
+import { alertFirstRefusal, POST_TITLE } from '../core/fieldLimits';
 import type { PlaceSuggestion } from '../core/handles';
 import { isIdentifier, isNothing, isRecord, type Post } from '../core/records';
 import { formHeaderSides } from '../navigation/formHeaderSides';
+import { leavePostScreens } from '../navigation/leavePostScreens';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
@@ -12,6 +14,7 @@ import type { Filter } from '../ui/Filter';
 import { FilterTitle } from '../ui/FilterTitle';
 import { FormScrollView } from '../ui/FormScrollView';
 import { Images } from '../ui/images';
+import { LengthHint } from '../ui/LengthHint';
 import { nameEntry } from '../ui/nameEntry';
 import { LocationPicker } from './LocationPicker';
 import { PostDateField } from './PostDateField';
@@ -36,8 +39,9 @@ const isPost = (value: unknown): value is Post => isRecord(value) && isIdentifie
 
 /**
  * Creates a post, or edits or deletes one of the member's own. The fields start from the record
- * once, when the screen opens. Sending closes the editor at once, without waiting for the reply;
- * only a creation's reply is used, to put the new post at the top of its feed.
+ * once, when the screen opens. A title the server would refuse is refused here, before sending;
+ * the editor closes once the server has accepted the post, and stays with what was typed when it
+ * refuses (the pipeline alerts why). A creation's reply puts the new post at the top of its feed.
  */
 export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSettingsScreen'>) {
   const { post } = route.params;
@@ -47,37 +51,55 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
   const { alert } = useServices();
   const [draft, setDraft] = useState(() => draftFromRecord(record));
   const [showLocationPicker, setShowLocationPicker] = useState(false);
+  // One save at a time; a reply that comes after the editor has closed moves no screen.
+  const sending = useRef(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
 
   /** Applies a change of a field, then offers "Submit" when the post has a title. */
   const change = (patch: Partial<PostDraft>) => {
     const next = { ...draft, ...patch };
     setDraft(next);
-    navigation.setParams({ submitEnabled: isSubmittable(next) });
+    navigation.setParams({ submitEnabled: !sending.current && isSubmittable(next) });
   };
 
-  const onSubmit = () => {
+  const onSubmit = async () => {
+    if (sending.current || alertFirstRefusal(alert, [[POST_TITLE, draft.title]])) return;
+    const setPost = editing ? undefined : required(posts.setPost, 'posts.setPost');
+    sending.current = true;
+    navigation.setParams({ submitEnabled: false });
     const parameters = { token: theUser.token, post: postMessage(record, draft) };
-    if (editing) {
-      // The changed post comes back in the reply's posts, which the pipeline merges.
-      void theUser.request(Method.PUT, '/post/', parameters);
-    } else {
-      const setPost = required(posts.setPost, 'posts.setPost');
-      void theUser.request(Method.POST, '/post/', parameters).then((created) => {
-        if (isPost(created)) setPost(created);
-      });
+    // An edit's changed post comes back in the reply's posts, which the pipeline merges.
+    const result = await theUser.request(editing ? Method.PUT : Method.POST, '/post/', parameters, {
+      showRefusal: true,
+    });
+    sending.current = false;
+    if (isPost(result)) setPost?.(result);
+    if (!open.current) return;
+    if (result !== false) {
+      navigation.goBack();
+      return;
     }
-    navigation.goBack();
+    navigation.setParams({ submitEnabled: isSubmittable(latestDraft.current) });
   };
 
   // The header holds on to the first onSubmit it is given; this one always sends the latest fields.
+  // A refused save offers "Submit" again by the fields as they are when the refusal comes.
   const latestSubmit = useRef(onSubmit);
+  const latestDraft = useRef(draft);
   useEffect(() => {
     latestSubmit.current = onSubmit;
+    latestDraft.current = draft;
   });
   useEffect(() => {
     navigation.setParams({
       filterOn: (filter: Filter) => setDraft((current) => ({ ...current, filter })),
-      onSubmit: () => latestSubmit.current(),
+      onSubmit: () => void latestSubmit.current(),
     });
   }, [navigation]);
 
@@ -93,8 +115,7 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
         onPress: () => {
           void theUser.request(Method.DELETE, '/post/', { token: theUser.token, id: record.id });
           post.delete?.(record);
-          // Closes the editor and the post's own screen beneath it.
-          popAtMost(navigation, 2);
+          leavePostScreens(navigation, record.id);
         },
       },
       { text: 'Cancel', style: 'cancel' },
@@ -116,9 +137,11 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
         placeholder="Title"
         placeholderTextColor={Color.LIGHTEST_GRAY}
         {...nameEntry}
+        maxLength={POST_TITLE.maxLength}
         returnKeyType="next"
         onChangeText={(title) => change({ title })}
       />
+      <LengthHint testID="post-title-length" text={draft.title} maxLength={POST_TITLE.maxLength} />
       <View style={styles.separator} />
       <PostDateField date={draft.date} setDate={(date) => change({ date })} />
       {draft.date !== null ? (

@@ -115,7 +115,7 @@ describe('transport failures', () => {
   ])('without a network connection it sends nothing and %s', async (_case, silent, alerts) => {
     const { services, request } = pipeline();
     services.connectivity.connected = false;
-    await expect(request(Method.GET, '/auth', { token: 't' }, silent)).resolves.toBe(false);
+    await expect(request(Method.GET, '/auth', { token: 't' }, { silent })).resolves.toBe(false);
     expect(services.http.sent).toEqual([]);
     expect(services.alert.texts()).toEqual(alerts);
   });
@@ -132,7 +132,9 @@ describe('transport failures', () => {
   ])('%s alerts even for a silent request and yields false', async (_case, handler) => {
     const { services, request } = pipeline();
     services.http.handler = handler;
-    await expect(request(Method.GET, '/auth', { token: 't' }, true)).resolves.toBe(false);
+    await expect(request(Method.GET, '/auth', { token: 't' }, { silent: true })).resolves.toBe(
+      false,
+    );
     expect(services.alert.texts()).toEqual(['Error: Could not connect to server']);
     expect(services.log.lines).toHaveLength(1);
   });
@@ -180,6 +182,22 @@ describe('the reply envelope', () => {
     await request(Method.POST, '/auth/', {});
     expect(services.alert.texts()).toEqual(['Error: Invalid email']);
     expect(services.log.texts()).toEqual(['ERROR: Invalid email', 'ERROR: Nope']);
+  });
+
+  it('a request the member waits on alerts every refusal once and yields false', async () => {
+    const { services, request } = pipeline();
+    services.http.handler = () =>
+      json({ data: null, errors: ['post.title is too long', 'Invalid email'] }, 400);
+    await expect(request(Method.PUT, '/post/', {}, { showRefusal: true })).resolves.toBe(false);
+    expect(services.alert.texts()).toEqual([
+      'Error: post.title is too long',
+      'Error: Invalid email',
+    ]);
+
+    // Accepted, it yields the data as any request does, even when that is null.
+    services.http.handler = () => json({ data: null, errors: [] });
+    await expect(request(Method.PUT, '/post/', {}, { showRefusal: true })).resolves.toBeNull();
+    expect(services.alert.shown).toHaveLength(2);
   });
 
   it.each([

@@ -104,7 +104,7 @@ export function createAccountSession(services: AccountServices): AccountSession 
 
   const tokenLogin = async (token: string | null) => {
     if (isNothing(token)) return;
-    signIn(await request(Method.GET, '/auth', { token }, true));
+    signIn(await request(Method.GET, '/auth', { token }, { silent: true }));
   };
 
   // The server revokes the token too; nobody waits for it and nobody is told how it went.

@@ -12,11 +12,21 @@ import {
 /** The reply's `data` (absent when the reply has none), or false when there was no usable reply. */
 export type RequestResult = JsonValue | undefined;
 
+export interface RequestOptions {
+  /** No "No network connection" alert; only the stored-token sign-in sets it. */
+  readonly silent?: boolean;
+  /**
+   * The member waits on the server's answer to what they typed: every error text of a refusal is
+   * alerted, and a refused request completes with false, so the screen can keep what was typed.
+   */
+  readonly showRefusal?: boolean;
+}
+
 export type AuthenticatedRequest = (
   method: Method,
   path: string,
   record: ParameterRecord,
-  silent?: boolean,
+  options?: RequestOptions,
 ) => Promise<RequestResult>;
 
 export interface AuthenticatedRequestDeps {
@@ -35,6 +45,11 @@ const ALERTED_ERRORS = new Set([
   'Invalid email',
   'Password must be at least 8 characters',
 ]);
+/** The sign-in limits' texts, which end in the time left to wait. */
+const ALERTED_PREFIXES = ['Too many failed sign-ins', 'Too many sign-in attempts'];
+
+const isAlerted = (text: string): boolean =>
+  ALERTED_ERRORS.has(text) || ALERTED_PREFIXES.some((prefix) => text.startsWith(prefix));
 
 /** `errors` is a list of texts, or an object whose member values are texts. */
 function errorTexts(errors: JsonValue | undefined): string[] {
@@ -54,7 +69,7 @@ function errorTexts(errors: JsonValue | undefined): string[] {
  * posts into the stores, reports server errors, and only then hands the caller the reply's `data`.
  */
 export function createAuthenticatedRequest(deps: AuthenticatedRequestDeps): AuthenticatedRequest {
-  return async (method, path, record, silent = false) => {
+  return async (method, path, record, { silent = false, showRefusal = false } = {}) => {
     const signedIn = deps.signInRecord();
     // Assignment keeps a caller's `token` key in its place and appends a new one last.
     if (signedIn) record.token = signedIn.token;
@@ -63,10 +78,11 @@ export function createAuthenticatedRequest(deps: AuthenticatedRequestDeps): Auth
     if (!isRecord(reply)) return undefined;
     if (Array.isArray(reply.users)) deps.setUsers(reply.users as User[]);
     if (Array.isArray(reply.posts)) deps.setPosts(reply.posts as Post[]);
-    for (const text of errorTexts(reply.errors)) {
+    const errors = errorTexts(reply.errors);
+    for (const text of errors) {
       deps.log.log(`ERROR: ${text}`);
-      if (ALERTED_ERRORS.has(text)) deps.alert.show('Error', text, [{ text: 'Ok' }]);
+      if (showRefusal || isAlerted(text)) deps.alert.show('Error', text, [{ text: 'Ok' }]);
     }
-    return reply.data;
+    return showRefusal && errors.length > 0 ? false : reply.data;
   };
 }

@@ -2,11 +2,13 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Animated, StyleSheet, Text, TextInput } from 'react-native';
 import { Method } from '../core/Api';
 import type { RequestResult } from '../core/authenticatedRequest';
+import { alertFirstRefusal, MEMBER_NAME } from '../core/fieldLimits';
 import { isIdentifier, type Id } from '../core/records';
 import { useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
 import { FormScrollView } from '../ui/FormScrollView';
+import { LengthHint } from '../ui/LengthHint';
 import { nameEntry } from '../ui/nameEntry';
 import type { OnboardingScreenProps } from './onboardingRoutes';
 
@@ -19,11 +21,12 @@ const suggestedIds = (data: RequestResult): Id[] | false =>
 
 /**
  * The welcome of a new member: asks what to call them. The keyboard's return key sends the name
- * and opens the friend suggestions; a member who already has a name goes straight on to them.
+ * and, once the server has taken it, opens the friend suggestions, so that "Next" there always
+ * finds a named member and ends onboarding. A member who already has a name goes straight on.
  */
 export function CreateProfileScreen({ navigation }: OnboardingScreenProps<'CreateProfileScreen'>) {
   const { theUser } = useScreenContext();
-  const { device } = useServices();
+  const { device, alert } = useServices();
   const [name, setName] = useState(() => theUser.get.name ?? '');
   const [hadName] = useState(() => typeof theUser.get.name === 'string' && theUser.get.name !== '');
   const [opacity] = useState(() => new Animated.Value(0));
@@ -33,6 +36,7 @@ export function CreateProfileScreen({ navigation }: OnboardingScreenProps<'Creat
   useEffect(() => {
     account.current = theUser;
   });
+  const sending = useRef(false);
 
   const next = useCallback(async () => {
     const data = await account.current.request(Method.GET, '/user/find-friends', {});
@@ -59,11 +63,21 @@ export function CreateProfileScreen({ navigation }: OnboardingScreenProps<'Creat
     return () => fadeIn.stop();
   }, [opacity, device.os]);
 
-  /** The name goes out exactly as typed; an empty one does nothing. */
-  const submit = () => {
-    if (name === '') return;
-    void account.current.request(Method.PUT, '/user/', { name });
-    void next();
+  /**
+   * A name the server would refuse is refused here; a refused one (the pipeline alerts why)
+   * stays on this screen, as typed. The name goes out trimmed, as the server keeps it.
+   */
+  const submit = async () => {
+    if (sending.current || alertFirstRefusal(alert, [[MEMBER_NAME, name]])) return;
+    sending.current = true;
+    const result = await account.current.request(
+      Method.PUT,
+      '/user/',
+      { name: name.trim() },
+      { showRefusal: true },
+    );
+    if (result !== false) await next();
+    sending.current = false;
   };
 
   return (
@@ -78,10 +92,16 @@ export function CreateProfileScreen({ navigation }: OnboardingScreenProps<'Creat
           placeholder="name"
           placeholderTextColor={Color.LIGHTEST_GRAY}
           {...nameEntry}
+          maxLength={MEMBER_NAME.maxLength}
           autoFocus
           returnKeyType="done"
           onChangeText={setName}
-          onSubmitEditing={submit}
+          onSubmitEditing={() => void submit()}
+        />
+        <LengthHint
+          testID="create-profile-name-length"
+          text={name}
+          maxLength={MEMBER_NAME.maxLength}
         />
       </Animated.View>
     </FormScrollView>

@@ -1,79 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { createFeedWorld, type FeedWorld } from '../community/testing/feedHarness';
-import { idKey, type User } from '../core/records';
-import { useStoreValue } from '../core/valueStore';
-import { ServicesProvider } from '../platform/ServicesContext';
-import { fakeServices, json, routes, type FakeServices } from '../platform/testing';
-import type { DeviceInfo } from '../platform/types';
+import { json, routes } from '../platform/testing';
 import { FADE_IN_MS } from './CreateProfileScreen';
-import { Onboarding } from './Onboarding';
-
-const API = 'https://kovi.test/api';
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-// Fresh each time: replies merge into the record the store was given.
-const newcomer = (fields: Partial<User> = {}): User => ({
-  id: 1,
-  new: 1,
-  friends: [],
-  friend_requests_sent: [],
-  friend_requests_received: [],
-  ...fields,
-});
-const SUGGESTED: User[] = [
-  { id: 2, name: 'Bo', tagline: 'Gravel' },
-  { id: 3, name: 'Cy' },
-];
+import {
+  API,
+  headerTitled,
+  newcomer,
+  renderOnboarding,
+  sent,
+  settle,
+} from './testing/onboardingHarness';
 
 // The stack finishes its transitions on timers; fake timers let `settle` run them inside act.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-const settle = () => act(() => jest.runAllTimersAsync());
-
-/** Onboarding as the account root draws it, over the real stores and request pipeline. */
-function Root({ world, foundFriends }: { world: FeedWorld; foundFriends: () => void }) {
-  const users = useStoreValue(world.users);
-  const me = users.get(idKey(world.member.id)) ?? world.member;
-  return (
-    <Onboarding
-      theUser={{ get: me, request: world.request, logout: () => undefined, token: 'tok-A' }}
-      users={{ get: users, set: world.users.merge }}
-      foundFriends={foundFriends}
-    />
-  );
-}
-
-function renderOnboarding(member: User = newcomer(), os: DeviceInfo['os'] = 'ios') {
-  const services: FakeServices = fakeServices({ device: { os } });
-  services.http.handler = routes(
-    {
-      'GET /user/find-friends': json({ data: [2, 3], users: SUGGESTED }),
-      'PUT /user/': json({ data: true, users: [{ id: 1, name: 'Dee' }] }),
-    },
-    API,
-  );
-  const world = createFeedWorld(services, { member });
-  const foundFriends = jest.fn();
-  render(
-    <ServicesProvider services={services}>
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <Root world={world} foundFriends={foundFriends} />
-      </SafeAreaProvider>
-    </ServicesProvider>,
-  );
-  return { services, world, foundFriends };
-}
-
-const sent = (services: FakeServices) =>
-  services.http.sent.map((request) => `${request.method} ${request.url.slice(API.length)}`);
-
-// The native stack hands its title to the header as a property, not as text.
-const headerTitled = (title: string) => screen.UNSAFE_queryAllByProps({ title }).length > 0;
 
 const opacity = () => StyleSheet.flatten(screen.getByTestId('welcome-text').props.style).opacity;
 
@@ -94,12 +34,13 @@ describe('onboarding', () => {
     expect(sent(services)).toEqual(['GET /user/find-friends']);
   });
 
-  it('an empty name goes nowhere; a typed one is sent as typed, then the suggestions open', async () => {
+  it('an empty name is not sent; a typed one is sent trimmed, then the suggestions open', async () => {
     const { services, foundFriends } = renderOnboarding();
     await settle();
     fireEvent(screen.getByTestId('create-profile-name'), 'submitEditing');
     await settle();
     expect(sent(services)).toEqual(['GET /user/find-friends']);
+    expect(services.alert.texts()).toEqual(['Error: Missing name']);
 
     fireEvent.changeText(screen.getByTestId('create-profile-name'), ' Dee ');
     fireEvent(screen.getByTestId('create-profile-name'), 'submitEditing');
@@ -109,7 +50,7 @@ describe('onboarding', () => {
       'PUT /user/',
       'GET /user/find-friends',
     ]);
-    expect(JSON.parse(services.http.sent[1].body ?? '')).toEqual({ name: ' Dee ', token: 'tok-A' });
+    expect(JSON.parse(services.http.sent[1].body ?? '')).toEqual({ name: 'Dee', token: 'tok-A' });
     expect(headerTitled('Find Friends')).toBe(true);
     expect(screen.getByText('Bo')).toBeTruthy();
     expect(screen.getByText('Cy')).toBeTruthy();

@@ -1,19 +1,8 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useMemo, useState } from 'react';
-import { Text, View } from 'react-native';
-import type { ScreenContext } from '../core/handles';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { settle, TOKEN } from '../community/testing/feedHarness';
 import type { User } from '../core/records';
-import {
-  createFeedWorld,
-  FeedProviders,
-  settle,
-  TOKEN,
-  type FeedWorld,
-} from '../community/testing/feedHarness';
-import type { ScreenProps } from '../navigation/routes';
-import { StackContextProvider } from '../navigation/StackContext';
-import { fakeServices, json, type FakeServices } from '../platform/testing';
-import { ProfileSettingsScreen, profileSettingsScreenOptions } from './ProfileSettingsScreen';
+import type { FakeServices } from '../platform/testing';
+import { renderSettings } from './testing/settingsHarness';
 
 const ANN: User = {
   id: 1,
@@ -23,62 +12,12 @@ const ANN: User = {
 };
 const PHOTO = { uri: 'file:///resized.jpg', base64: '/9j/4AAQ', width: 300, height: 225 };
 
-type SettingsNavigation = ScreenProps<'ProfileSettingsScreen'>['navigation'];
-
-/** The screen under its header, with a navigation that keeps the params the screen sets. */
-function Settings({ context, moves }: { context: ScreenContext; moves: string[] }) {
-  const [params, setParams] = useState<Record<string, unknown>>({});
-  const navigation = useMemo(
-    () =>
-      ({
-        goBack: () => moves.push('back'),
-        setParams: (changed: Record<string, unknown>) =>
-          setParams((current) => ({ ...current, ...changed })),
-      }) as unknown as SettingsNavigation,
-    [moves],
-  );
-  const route = { key: 'settings-1', name: 'ProfileSettingsScreen' as const, params };
-  const options = profileSettingsScreenOptions({ navigation, route, context });
-  return (
-    <View>
-      <View testID="header">
-        {options.headerLeft?.({ canGoBack: true })}
-        <Text>{options.title}</Text>
-        {options.headerRight?.({ canGoBack: true })}
-      </View>
-      <ProfileSettingsScreen navigation={navigation} route={route} />
-    </View>
-  );
-}
-
-function renderSettings(member: User = ANN, picked: typeof PHOTO | null = null) {
-  const services: FakeServices = fakeServices();
-  services.http.handler = () => json({ data: true });
-  services.imagePicker.image = picked;
-  const world: FeedWorld = createFeedWorld(services, { member });
-  const logout = jest.fn();
-  const moves: string[] = [];
-  render(
-    <FeedProviders services={services} world={world}>
-      {(context) => {
-        const withLogout = { ...context, theUser: { ...context.theUser, logout } };
-        return (
-          <StackContextProvider value={withLogout}>
-            <Settings context={withLogout} moves={moves} />
-          </StackContextProvider>
-        );
-      }}
-    </FeedProviders>,
-  );
-  return { services, logout, moves };
-}
-
 const submitEnabled = () => !screen.getByTestId('profile-save').props.accessibilityState.disabled;
 const sentBodies = (services: FakeServices) => services.http.sent.map((request) => request.body);
 
 describe('profile settings', () => {
   it('opens with the record, "Submit" disabled, and "Cancel" sends nothing', async () => {
-    const { services, moves } = renderSettings();
+    const { services, moves } = renderSettings(ANN);
     await settle();
     expect(within(screen.getByTestId('header')).getByText('Profile Settings')).toBeTruthy();
     expect(screen.getByTestId('profile-name-field').props.value).toBe('Ann');
@@ -93,14 +32,15 @@ describe('profile settings', () => {
     expect(services.http.sent).toEqual([]);
   });
 
-  it('sends the edited fields in order and closes at once', async () => {
-    const { services, moves } = renderSettings();
-    fireEvent.changeText(screen.getByTestId('profile-name-field'), 'Annie');
-    fireEvent.changeText(screen.getByTestId('profile-tagline-field'), 'Flats');
+  it('sends the edited fields trimmed, in order, and closes once accepted', async () => {
+    const { services, moves } = renderSettings(ANN);
+    fireEvent.changeText(screen.getByTestId('profile-name-field'), ' Annie ');
+    fireEvent.changeText(screen.getByTestId('profile-tagline-field'), 'Flats ');
     expect(submitEnabled()).toBe(true);
     fireEvent.press(screen.getByTestId('profile-save'));
-    expect(moves).toEqual(['back']);
+    expect(moves).toEqual([]);
     await settle();
+    expect(moves).toEqual(['back']);
     expect(services.http.last()).toMatchObject({
       method: 'PUT',
       url: 'https://kovi.test/api/user/',
@@ -116,11 +56,22 @@ describe('profile settings', () => {
     ]);
   });
 
+  it("holds the fields to the server's limits and says so as they near them", () => {
+    renderSettings(ANN);
+    expect(screen.getByTestId('profile-name-field').props.maxLength).toBe(60);
+    expect(screen.getByTestId('profile-tagline-field').props.maxLength).toBe(160);
+    expect(screen.queryByTestId('profile-name-length')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('profile-name-field'), 'a'.repeat(50));
+    expect(screen.getByTestId('profile-name-length')).toHaveTextContent('50/60');
+  });
+
   it('uploads a picked photo, resized to 300 at quality 80, with the old address', async () => {
     const { services } = renderSettings(ANN, PHOTO);
     fireEvent.press(screen.getByTestId('profile-photo'));
     await settle();
-    expect(services.imagePicker.requests).toEqual([{ maxSize: 300, quality: 80 }]);
+    expect(services.imagePicker.requests).toEqual([
+      { title: 'Select Profile Image', maxSize: 300, quality: 80 },
+    ]);
     expect(screen.getByTestId('profile-photo-image').props.source).toEqual({ uri: PHOTO.uri });
     expect(submitEnabled()).toBe(true);
 
@@ -149,7 +100,7 @@ describe('profile settings', () => {
   });
 
   it('"Logout" hands over to the sign-in handle', () => {
-    const { logout } = renderSettings();
+    const { logout } = renderSettings(ANN);
     fireEvent.press(screen.getByTestId('logout'));
     expect(logout).toHaveBeenCalledTimes(1);
   });

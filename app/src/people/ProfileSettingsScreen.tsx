@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Method } from '../core/Api';
+import { alertFirstRefusal, MEMBER_NAME, TAGLINE } from '../core/fieldLimits';
 import { isNothing } from '../core/records';
 import { formHeaderSides } from '../navigation/formHeaderSides';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
@@ -8,9 +9,16 @@ import { useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
 import { FormScrollView } from '../ui/FormScrollView';
+import { LengthHint } from '../ui/LengthHint';
 import { nameEntry } from '../ui/nameEntry';
 import { PhotoUploadControl } from './PhotoUploadControl';
-import { initialFields, settingsBody, validateInput, type ProfileFields } from './profileSettings';
+import {
+  initialFields,
+  limitedFields,
+  settingsBody,
+  validateInput,
+  type ProfileFields,
+} from './profileSettings';
 
 const PHOTO_DIAMETER = 96;
 
@@ -19,11 +27,13 @@ const initialOf = (name: string | null | undefined): string => Array.from(name ?
 
 /**
  * The signed-in member's name, tagline and photo, sent together by "Submit" in the header, and
- * logout. The member's record changes only when the reply's users are merged.
+ * logout. Fields the server would refuse are refused here; the screen closes once the server has
+ * accepted the change and stays, as typed, when it refuses (the pipeline alerts why). The member's
+ * record changes only when the reply's users are merged.
  */
 export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettingsScreen'>) {
   const { theUser } = useScreenContext();
-  const { config } = useServices();
+  const { config, alert } = useServices();
   const member = theUser.get;
   const [fields, setFields] = useState(() => initialFields(member));
 
@@ -34,15 +44,37 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
   useEffect(() => {
     account.current = theUser;
   });
+  // One save at a time; a reply that comes after the screen has closed moves no screen.
+  const sending = useRef(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
 
-  const onSubmit = useCallback(() => {
+  const onSubmit = useCallback(async () => {
     const { get, request } = account.current;
-    void request(Method.PUT, '/user/', settingsBody(get, form.current));
-    navigation.goBack();
-  }, [navigation]);
+    const typed = form.current;
+    if (sending.current || alertFirstRefusal(alert, limitedFields(typed))) return;
+    sending.current = true;
+    navigation.setParams({ submitEnabled: false });
+    const result = await request(Method.PUT, '/user/', settingsBody(get, typed), {
+      showRefusal: true,
+    });
+    sending.current = false;
+    if (!open.current) return;
+    if (result !== false) {
+      navigation.goBack();
+      return;
+    }
+    navigation.setParams({ submitEnabled: validateInput(account.current.get, form.current) });
+  }, [navigation, alert]);
 
   const setNavParams = useCallback(
-    (submitEnabled: boolean) => navigation.setParams({ onSubmit, submitEnabled }),
+    (submitEnabled: boolean) =>
+      navigation.setParams({ onSubmit: () => void onSubmit(), submitEnabled }),
     [navigation, onSubmit],
   );
 
@@ -51,7 +83,7 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
     const next = { ...form.current, ...patch };
     form.current = next;
     setFields(next);
-    setNavParams(validateInput(account.current.get, next));
+    setNavParams(!sending.current && validateInput(account.current.get, next));
   };
 
   useEffect(() => setNavParams(false), [setNavParams]);
@@ -76,8 +108,14 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
         placeholder="Name"
         placeholderTextColor={Color.LIGHTEST_GRAY}
         {...nameEntry}
+        maxLength={MEMBER_NAME.maxLength}
         returnKeyType="done"
         onChangeText={(name) => change({ name })}
+      />
+      <LengthHint
+        testID="profile-name-length"
+        text={fields.name}
+        maxLength={MEMBER_NAME.maxLength}
       />
       <View style={styles.separator} />
       <TextInput
@@ -87,8 +125,14 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
         placeholder="Add tagline"
         placeholderTextColor={Color.LIGHTEST_GRAY}
         autoCapitalize="sentences"
+        maxLength={TAGLINE.maxLength}
         returnKeyType="done"
         onChangeText={(tagline) => change({ tagline })}
+      />
+      <LengthHint
+        testID="profile-tagline-length"
+        text={fields.tagline ?? ''}
+        maxLength={TAGLINE.maxLength}
       />
       <View style={styles.separator} />
       <Pressable testID="logout" accessibilityRole="button" onPress={() => theUser.logout()}>

@@ -49,6 +49,12 @@ describe('settingsBody', () => {
       '{"name":"Cyd","tagline":null,"url":null,"image":null}',
     ],
     ['a cleared tagline', BO, { tagline: '' }, '{"name":"Bo","tagline":"","image":null}'],
+    [
+      'typed texts trimmed, as the server keeps them',
+      BO,
+      { name: ' Bob ', tagline: ' Gravel\n' },
+      '{"name":"Bob","tagline":"Gravel","image":null}',
+    ],
   ])('%s', (_case, member, patch, body) => {
     expect(JSON.stringify(settingsBody(member, fields(member, patch)))).toBe(body);
   });

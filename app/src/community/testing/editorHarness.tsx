@@ -90,9 +90,13 @@ function Editor({
         pop: (count: number) => moves.push(`pop ${count}`),
         setParams: (changed: Partial<EditorParams>) =>
           setParams((current) => ({ ...current, ...changed })),
-        getState: () => ({ index: depth }),
+        // The stack's first screen, then screens of the post up to the editor.
+        getState: () => ({
+          index: depth,
+          routes: [{}, ...Array.from({ length: depth }, () => ({ params: initialParams }))],
+        }),
       }) as unknown as EditorNavigation,
-    [depth, moves],
+    [depth, moves, initialParams],
   );
   const route = { key: 'PostSettingsScreen-1', name: 'PostSettingsScreen' as const, params };
   const options = postSettingsScreenOptions({ navigation, route, context });
