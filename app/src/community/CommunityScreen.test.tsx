@@ -40,11 +40,20 @@ type FeedParams = NonNullable<StackParamList['CommunityScreen']>;
 
 function setUp(
   table: RouteTable = {},
-  { community = CYCLING, os = 'ios' as const }: { community?: Community; os?: 'ios' | 'web' } = {},
+  {
+    community = CYCLING,
+    os = 'ios' as const,
+  }: { community?: Community | null; os?: 'ios' | 'web' } = {},
 ) {
   const services = fakeServices({ device: { os } });
   services.http.handler = routes(table, API);
-  const world = createFeedWorld(services, { member: ANN, users: [BO], posts: POSTS, community });
+  const world = createFeedWorld(services, {
+    member: ANN,
+    users: [BO],
+    posts: POSTS,
+    // A copy: the store merges into the record it holds.
+    community: community ? structuredClone(community) : undefined,
+  });
   const recorded = recordingNavigation();
   render(
     <FeedProviders services={services} world={world}>
@@ -67,6 +76,30 @@ const rowIds = () =>
 const query = (request: HttpRequest) => request.url.slice(API.length);
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('feed-search'), text);
 const list = () => screen.getByTestId('feed-list');
+/** The list grew or shrank to `height`, and its end came near. */
+const endAt = (height: number) => {
+  fireEvent(list(), 'contentSizeChange', 390, height);
+  fireEvent(list(), 'endReached');
+};
+const pullToRefresh = () => act(() => list().props.refreshControl.props.onRefresh());
+
+/**
+ * A server holding the community's first page (10, 11, 12), its further pages (`pages`, by number)
+ * and a search's pages (`matches`, by term and page: "r 0").
+ */
+function feedServer(
+  pages: Record<string, number[]> = {},
+  matches: Record<string, number[]> = {},
+): HttpHandler {
+  return (request) => {
+    const params = new URL(request.url).searchParams;
+    const page = params.get('page');
+    if (page === null) return json({ data: { ...CYCLING, posts: [10, 11, 12] } });
+    const term = params.get('term') ?? '';
+    const ids = (term === '' ? pages[page] : matches[`${term} ${page}`]) ?? [];
+    return json({ data: ids, posts: ids.map((id) => post(id)) });
+  };
+}
 
 describe('the rows', () => {
   test('one row per post of the community in its order, and no "No posts"', () => {
@@ -119,6 +152,46 @@ describe('search', () => {
     expect(query(services.http.last())).toBe('/community?id=1&page=0&term=');
   });
 
+  test("shows the server's matches, also those that the feed has not paged in", async () => {
+    setUp({ 'GET /community': feedServer({}, { 'r 0': [13, 11] }) });
+    type('r');
+    await settle();
+    expect(rowIds()).toEqual(['13', '11']);
+  });
+
+  test('further matches page the search and leave the feed and its pages alone', async () => {
+    const { services, world } = setUp({
+      'GET /community': feedServer({ '1': [20] }, { 'r 0': [13], 'r 1': [14] }),
+    });
+    type('r');
+    await settle();
+    endAt(900);
+    await settle();
+    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=r');
+    expect(rowIds()).toEqual(['13', '14']);
+    expect(world.communities.get().get('1')?.posts).toEqual([10, 11, 12]);
+
+    type('');
+    await settle();
+    endAt(600);
+    await settle();
+    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=');
+    expect(rowIds()).toEqual(['10', '11', '12', '20']);
+  });
+
+  test('a reply to an older text that arrives last is dropped', async () => {
+    const { services } = setUp({ 'GET /community': feedServer({}, { 'r 0': [10], 'ri 0': [12] }) });
+    services.http.hold();
+    type('r');
+    type('ri');
+    await settle();
+    services.http.release(1);
+    await settle();
+    services.http.release(0);
+    await settle();
+    expect(rowIds()).toEqual(['12']);
+  });
+
   test('a failed search matches nothing', async () => {
     setUp({ 'GET /community': json({ errors: ['boom'] }, 500) });
     type('r');
@@ -160,6 +233,24 @@ describe('next page', () => {
     expect(query(services.http.last())).toBe('/community?id=1&page=2&term=');
   });
 
+  test('before the community arrives none is asked for; once it is in, page 1 is', async () => {
+    const { services, world } = setUp(
+      { 'GET /community': feedServer({ '1': [13] }) },
+      {
+        community: null,
+      },
+    );
+    fireEvent(list(), 'endReached');
+    await settle();
+    expect(services.http.sent).toEqual([]);
+
+    act(() => world.communities.merge([structuredClone(CYCLING)]));
+    endAt(600);
+    await settle();
+    expect(services.http.sent.map(query)).toEqual(['/community?id=1&page=1&term=']);
+    expect(rowIds()).toEqual(['10', '11', '12', '13']);
+  });
+
   test('an empty page changes nothing', async () => {
     const { world } = setUp({ 'GET /community': json({ data: [] }) });
     const before = world.communities.get();
@@ -181,6 +272,39 @@ describe('refresh', () => {
     expect(query(services.http.last())).toBe('/community?id=1');
     expect(rowIds()).toEqual(['12', '10']);
     expect(list().props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  test('after older pages, the next page asked for is page 1 again, and its posts come back', async () => {
+    const { services } = setUp({ 'GET /community': feedServer({ '1': [13], '2': [14] }) });
+    endAt(900);
+    await settle();
+    endAt(1200);
+    await settle();
+    expect(rowIds()).toEqual(['10', '11', '12', '13', '14']);
+
+    pullToRefresh();
+    await settle();
+    expect(rowIds()).toEqual(['10', '11', '12']);
+    endAt(600);
+    await settle();
+    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=');
+    expect(rowIds()).toEqual(['10', '11', '12', '13']);
+  });
+
+  test('a page asked for before a refresh and answered after it is dropped', async () => {
+    const { services } = setUp({ 'GET /community': feedServer({ '1': [13], '2': [14] }) });
+    endAt(900);
+    await settle();
+    services.http.hold();
+    endAt(1200);
+    pullToRefresh();
+    await settle();
+    services.http.release(1);
+    await settle();
+    services.http.release(0);
+    await settle();
+    expect(query(services.http.sent[1])).toBe('/community?id=1&page=2&term=');
+    expect(rowIds()).toEqual(['10', '11', '12']);
   });
 
   test('on the web a row above the search field runs the same reload', async () => {

@@ -9,8 +9,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Method } from '../core/Api';
-import { idKey, type Id, type Post } from '../core/records';
+import { idKey, type Post } from '../core/records';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { headerSideInset } from '../navigation/headerInset';
 import { OwnProfileButton } from '../navigation/OwnProfileButton';
@@ -22,8 +21,9 @@ import { FilterTitle } from '../ui/FilterTitle';
 import { SearchBar } from '../ui/SearchBar';
 import { useNextPageAtEnd } from '../ui/useNextPageAtEnd';
 import { useRefresh } from '../ui/useRefresh';
-import { chooseFeedRows, postIdsOf } from './feedRows';
+import { chooseFeedRows } from './feedRows';
 import { postCellRenderer } from './PostCell';
+import { useFeedPages } from './useFeedPages';
 import { WEB_REFRESH_HEIGHT, WebRefreshRow } from './WebRefreshRow';
 
 /** The first draw scrolls this far, so the search field starts just above the visible area. */
@@ -41,13 +41,13 @@ export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) 
   const onWeb = device.os === 'web';
 
   const [filter, setFilter] = useState(Filter.LOCAL);
-  const [searchTerm, setSearchTerm] = useState('');
-  const [searchResults, setSearchResults] = useState<readonly Id[]>([]);
-  /** The last page whose ids were appended; 0 is what the community record itself brings. */
-  const page = useRef(0);
+  const { searchTerm, searchResults, search, loadNextPage, reload } = useFeedPages(
+    community,
+    theUser.request,
+  );
   const list = useRef<FlatList<Post>>(null);
 
-  // The header's actions and the replies outlive the drawing that made them; they read this.
+  // The header's actions outlive the drawing that made them; they read this.
   const latest = useRef({ community, filter, setPosts: posts.set });
   useLayoutEffect(() => {
     latest.current = { community, filter, setPosts: posts.set };
@@ -79,35 +79,9 @@ export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) 
     list.current?.scrollToOffset({ offset: initialOffset, animated: false });
   };
 
-  const search = async (term: string) => {
-    setSearchTerm(term);
-    const data = await theUser.request(Method.GET, '/community', {
-      id: community.get.id,
-      page: 0,
-      term,
-    });
-    // A failed search matches nothing.
-    setSearchResults(postIdsOf(data));
-  };
-
-  const loadNextPage = async () => {
-    const next = page.current + 1;
-    const data = await theUser.request(Method.GET, '/community', {
-      id: community.get.id,
-      page: next,
-      term: searchTerm,
-    });
-    const ids = postIdsOf(data);
-    if (ids.length === 0) return;
-    page.current = next;
-    const held = latest.current.community;
-    const heldIds = Array.isArray(held.get.posts) ? held.get.posts : [];
-    held.set({ ...held.get, posts: [...heldIds, ...ids] });
-  };
-
   const paging = useNextPageAtEnd(loadNextPage);
 
-  const { refreshing, refresh } = useRefresh(() => community.request());
+  const { refreshing, refresh } = useRefresh(reload);
 
   const rows = chooseFeedRows({
     postIds: community.get.posts,

@@ -31,16 +31,21 @@ describe('which posts get a row', () => {
       [11, 12, 13, 14, 15],
     ],
     [
-      'a search keeps only the matches the list holds',
+      "a search shows the server's matches in its order, skipping those without a record",
       Filter.LOCAL,
       'ri',
-      ['12', 16, 99],
-      [12, 16],
+      [16, '12', 99],
+      [16, 12],
     ],
     ['a search narrows the audience further', Filter.FRIENDS, 'ri', [10, 11], [11]],
     ['a term before any reply hides every row', Filter.LOCAL, 'r', [], []],
   ])('%s', (_case, filter, term, results, expected) => {
     expect(rowIds(filter, term, results)).toEqual(expected);
+  });
+
+  test("a search shows matches that the community's pages do not hold yet", () => {
+    expect(rowIds(Filter.LOCAL, 'ri', [14, 10], [10])).toEqual([14, 10]);
+    expect(rowIds(Filter.FRIENDS, 'ri', [16, 14], [])).toEqual([14]);
   });
 
   test('follows the list order, skips ids without a record and lists a post once', () => {

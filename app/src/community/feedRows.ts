@@ -9,7 +9,7 @@ export interface FeedRowChoice {
   member: User;
   filter: Filter;
   searchTerm: string;
-  /** The ids the last search reply matched. */
+  /** The ids the server matched for `searchTerm`, in its order. */
   searchResults: readonly Id[];
 }
 
@@ -30,23 +30,23 @@ function concernsFriends(post: Post, memberKey: string, friends: Set<string>): b
 }
 
 /**
- * The posts that get a row, in the community's order: those with a record that pass the audience
- * and, while a term is typed, are among the search matches. A post listed twice gets one row.
+ * The posts that get a row among those with a record that pass the audience: the community's, in
+ * its order, or while a term is typed the server's matches, in the server's order, whether or not
+ * the community's pages hold them yet. A post listed twice gets one row.
  */
 export function chooseFeedRows(choice: FeedRowChoice): Post[] {
   const { posts, member, filter, searchTerm } = choice;
+  const candidates = searchTerm === '' ? choice.postIds : choice.searchResults;
   const friends = keysOf(member.friends);
-  const matches = keysOf(choice.searchResults);
   const memberKey = idKey(member.id);
   const seen = new Set<string>();
   const rows: Post[] = [];
-  for (const id of Array.isArray(choice.postIds) ? choice.postIds : []) {
+  for (const id of Array.isArray(candidates) ? candidates : []) {
     if (!isIdentifier(id)) continue;
     const key = idKey(id);
     const post = posts.get(key);
     if (!post || seen.has(key)) continue;
     if (filter === Filter.FRIENDS && !concernsFriends(post, memberKey, friends)) continue;
-    if (searchTerm !== '' && !matches.has(key)) continue;
     seen.add(key);
     rows.push(post);
   }

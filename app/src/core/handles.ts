@@ -58,6 +58,8 @@ export interface PrivateConversationsHandle extends RecordHandle<PrivateConversa
   /** `opened`: the newest message seen, or nothing. */
   readonly requestConversation: (id: Id, opened?: Id | null) => void;
   readonly markSeen: () => void;
+  /** Takes the conversation with the member out of the store (ending a friendship deletes it). */
+  readonly removeWith: (userId: Id) => void;
 }
 
 export interface NotificationsHandle extends RecordHandle<
@@ -73,8 +75,8 @@ export interface NotificationsHandle extends RecordHandle<
 
 /** Community 1, or a placeholder until it arrives. */
 export interface CommunityHandle extends RecordHandle<Community> {
-  /** Completes once the reply has been applied. */
-  readonly request: () => Promise<void>;
+  /** Completes once the reply has been applied: true when it brought the community. */
+  readonly request: () => Promise<boolean>;
 }
 
 /** A place suggestion of the place search, handed back whole. */

@@ -8,14 +8,22 @@ import type { TabContext } from './tabContext';
 /** The only community the app shows. */
 export const COMMUNITY_ID = 1;
 
-/** GET /community; a reply with the community merges it into the store, a failure changes nothing. */
+/** The identifier of the stand-in record shown until the community arrives; no server has it. */
+export const PLACEHOLDER_COMMUNITY_ID = 0;
+
+/**
+ * GET /community; a reply with the community merges it into the store (true), a failure changes
+ * nothing (false).
+ */
 export async function requestCommunity(
   request: AuthenticatedRequest,
   setCommunity: (community: Community) => void,
   id: Id,
-): Promise<void> {
+): Promise<boolean> {
   const result = await request(Method.GET, '/community', { id });
-  if (isRecord(result)) setCommunity(result as Community);
+  if (!isRecord(result)) return false;
+  setCommunity(result as Community);
+  return true;
 }
 
 /**
@@ -24,7 +32,11 @@ export async function requestCommunity(
  * screens that compare records do not see a new one each time.
  */
 export function useCommunityHandle({ theUser, communities }: TabContext): CommunityHandle {
-  const [placeholder] = useState<Community>(() => ({ id: 0, title: 'Community', posts: [] }));
+  const [placeholder] = useState<Community>(() => ({
+    id: PLACEHOLDER_COMMUNITY_ID,
+    title: 'Community',
+    posts: [],
+  }));
   const { request } = theUser;
   const { setCommunity } = communities;
   const requestOurCommunity = useCallback(

@@ -262,6 +262,24 @@ describe('one private conversation', () => {
     expect(stores.privateConversations.get()).toBe(before);
   });
 
+  it('takes out every conversation with a member, in place of the map, keeping the others', () => {
+    const { stores } = setUp();
+    const others: PrivateConversation[] = [
+      { conversation_id: 8, user_id: 3 },
+      { conversation_id: 9, user_id: '3' },
+    ];
+    const held = new Map([
+      ['7', { conversation_id: 7, user_id: 2 }],
+      ['8', others[0]],
+      ['6', { conversation_id: 6, user_id: '2' }],
+      ['9', others[1]],
+    ]);
+    stores.setPrivateConversations(held);
+    stores.removePrivateConversationWith(2);
+    expect([...stores.privateConversations.get().values()]).toEqual(others);
+    expect(held.size).toBe(4);
+  });
+
   it('files a summary written back before its load under its conversation_id', () => {
     const { stores } = setUp();
     const summary: PrivateConversation = { conversation_id: 7, user_id: 2 };

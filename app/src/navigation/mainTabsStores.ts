@@ -51,6 +51,8 @@ export interface MainTabsStores {
   requestPrivateConversation(id: Id, opened?: Id | null): Promise<void>;
   setPrivateConversation(conversation: Conversation | PrivateConversation): void;
   setPrivateConversations(map: PrivateConversationStore): void;
+  /** Takes every summary of a conversation with the member out of the store. */
+  removePrivateConversationWith(userId: Id): void;
   markPrivateConversationsSeen(): void;
   /** `seen` absent goes out as a key without a value. Completes once the store is replaced. */
   requestNotifications(seen?: JsonValue): Promise<void>;
@@ -174,6 +176,14 @@ export function createMainTabsStores({
         opened: isNothing(opened) ? undefined : opened,
       });
       if (isRecord(result)) setPrivateConversation(result as Conversation);
+    },
+
+    removePrivateConversationWith(userId) {
+      const copy = new Map(privateConversations.get());
+      for (const [key, summary] of copy) {
+        if (sameId(summary.user_id, userId)) copy.delete(key);
+      }
+      setPrivateConversations(copy);
     },
 
     markPrivateConversationsSeen() {

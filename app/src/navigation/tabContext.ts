@@ -63,6 +63,7 @@ export function buildTabContext(
       request: stores.requestPrivateConversations,
       requestConversation: stores.requestPrivateConversation,
       markSeen: stores.markPrivateConversationsSeen,
+      removeWith: stores.removePrivateConversationWith,
     },
     notifications: {
       get: values.notifications,

@@ -14,6 +14,7 @@ export function FriendRequestRow({
   theUser,
   users,
   navigation,
+  privateConversations,
   testID,
 }: NotificationRowProps) {
   const record = notification.get;
@@ -42,6 +43,7 @@ export function FriendRequestRow({
           theUser={theUser}
           users={users}
           navigation={navigation}
+          privateConversations={privateConversations}
           onAccept={notification.clear}
         />
       }

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { Notification, Post, User } from '../core/records';
 import {
@@ -8,7 +8,13 @@ import {
   settle,
   TOKEN,
 } from '../navigation/testing/tabsHarness';
-import { fakeServices, json, routes, type FakeServices } from '../platform/testing';
+import {
+  fakeServices,
+  json,
+  routes,
+  type FakeServices,
+  type RouteTable,
+} from '../platform/testing';
 import type { DeviceInfo } from '../platform/types';
 import { NotificationsScreen } from './NotificationsScreen';
 
@@ -42,7 +48,12 @@ const upcoming = (opened: number | string = 0): Notification => ({
 
 function renderList(
   notifications: Notification[],
-  { post = RIDE, os = 'ios' }: { post?: Post; os?: DeviceInfo['os'] } = {},
+  {
+    post = RIDE,
+    os = 'ios',
+    member = ANN,
+    table = {},
+  }: { post?: Post; os?: DeviceInfo['os']; member?: User; table?: RouteTable } = {},
 ) {
   const services: FakeServices = fakeServices({ device: { os } });
   services.http.handler = routes(
@@ -52,11 +63,12 @@ function renderList(
       'POST /user/friends/': json({ data: true }),
       'GET /conversation': json({ data: { id: 70, sections: [[{ id: 1, text: 'Hi' }]] } }),
       'GET /user/notifications': json({ data: [upcoming(1)] }),
+      ...table,
     },
     API,
   );
   const world = createTabsWorld(services, {
-    member: { ...ANN },
+    member: { ...member },
     users: [{ ...BO }],
     posts: [{ ...post }],
   });
@@ -130,6 +142,37 @@ describe('the notifications list', () => {
     expect(moves).toEqual([]);
     await settle();
     expect(sent(services)).toEqual(['POST /user/friends/']);
+  });
+
+  describe('a friend request that arrived after sign-in, unknown to the own record', () => {
+    const known: User = { ...ANN, friend_requests_received: [] };
+    const table: RouteTable = {
+      'GET /user/notifications': json({ data: [request(0)], users: [ANN, BO] }),
+      // The sender had asked already: the server makes the two friends at once.
+      'POST /user/friend-requests/': json({
+        data: true,
+        users: [
+          { ...known, friends: [2] },
+          { ...BO, friends: [1] },
+        ],
+      }),
+    };
+
+    test.each<[string, boolean, string]>([
+      ['the reload carries the own record: "Accept"', true, 'Accept'],
+      ['before a reload: "Add Friend", which the server turns into friends', false, 'Add Friend'],
+    ])('%s, and the tap takes the row off the list', async (_case, reload, label) => {
+      const { world } = renderList([request(0)], { member: known, table });
+      if (reload) {
+        act(() => screen.getByTestId('notifications-list').props.refreshControl.props.onRefresh());
+        await settle();
+      }
+      const row = within(screen.getByTestId('notification-0'));
+      fireEvent.press(row.getByText(label));
+      await settle();
+      expect(screen.queryByTestId('notification-0')).toBeNull();
+      expect(world.users.get().get('1')?.friends).toEqual([2]);
+    });
   });
 
   test.each<[string, Partial<Post>]>([

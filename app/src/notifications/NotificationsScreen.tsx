@@ -38,6 +38,7 @@ export function NotificationsScreen({ navigation }: ScreenProps<'NotificationsSc
       users={users}
       posts={posts}
       navigation={navigation}
+      privateConversations={context.privateConversations}
     />
   );
 

@@ -5,6 +5,7 @@ import type { TheUserHandle, UsersHandle, PostStore, PostsHandle } from '../core
 import type { Notification, Post } from '../core/records';
 import type { StackParamList } from '../navigation/routes';
 import { leadingWholeNumber } from '../navigation/unseen';
+import type { FriendConversations } from '../people/FriendButton';
 
 /** One notification of the store, with the store's operations on it. */
 export interface NotificationHandle {
@@ -27,6 +28,8 @@ export interface NotificationRowProps {
     'deletePost'
   >;
   navigation: RowNavigation;
+  /** Ending a friendship from a row takes the deleted conversation out of them. */
+  privateConversations?: FriendConversations;
   testID: string;
 }
 

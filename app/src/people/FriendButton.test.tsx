@@ -129,7 +129,12 @@ describe('actions that change the records before the server answers', () => {
   });
 
   test('"✓" asks first; "Delete" ends the friendship on both records at once', async () => {
-    const { services, record } = setUp(2);
+    const { services, record, world } = setUp(2, {
+      privateConversations: [
+        { conversation_id: 70, user_id: 2 },
+        { conversation_id: 71, user_id: 5 },
+      ],
+    });
     services.http.hold();
     fireEvent.press(unfriend(2)!);
     expect(services.alert.shown).toEqual([
@@ -143,6 +148,8 @@ describe('actions that change the records before the server answers', () => {
       },
     ]);
     act(() => services.alert.press('Delete'));
+    // The server deletes the conversation with its history: it leaves the store at once.
+    expect([...world.stores.privateConversations.get().keys()]).toEqual(['71']);
     await settle();
     expect(services.http.sent.map(sent)).toEqual(['DELETE /user/friends?id=2']);
     expect(record(1)?.friends).toEqual([]);
@@ -181,6 +188,25 @@ describe('sending a request', () => {
     expect(record(1)?.friend_requests_sent).toEqual([{ id: 3 }, { id: 5 }]);
     expect(record(5)).toEqual(EVE);
     expect(main(5)).toHaveTextContent('Request Sent');
+  });
+
+  test('one the other member had sent already makes friends: the request counts as accepted', async () => {
+    const onAccept = jest.fn();
+    // The server's reply: the two are friends, and neither has a request pending.
+    const befriended = [
+      { ...ANN, friends: [2, 5], friend_requests_sent: [{ id: 3 }] },
+      { ...EVE, friends: [7, 1] },
+    ];
+    const { record } = setUp(5, {
+      onAccept,
+      table: { 'POST /user/friend-requests/': json({ data: true, users: befriended }) },
+    });
+    fireEvent.press(main(5)!);
+    await settle();
+    expect(onAccept).toHaveBeenCalledTimes(1);
+    expect(record(1)?.friend_requests_sent).toEqual([{ id: 3 }]);
+    expect(main(5)).toBeNull();
+    expect(unfriend(5)).toBeOnTheScreen();
   });
 
   test.each([

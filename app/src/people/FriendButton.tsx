@@ -37,7 +37,7 @@ export type FriendNavigation = Pick<
 /** What "Message" needs of the main tabs' private conversations. */
 export type FriendConversations = Pick<
   PrivateConversationsHandle,
-  'get' | 'request' | 'setConversation' | 'requestConversation'
+  'get' | 'request' | 'setConversation' | 'requestConversation' | 'removeWith'
 >;
 
 export interface FriendButtonProps {
@@ -49,7 +49,10 @@ export interface FriendButtonProps {
   users: Pick<UsersHandle, 'set'>;
   /** The stack the control stands in; "Find Friends" and "Message" open screens on it. */
   navigation?: FriendNavigation;
-  /** The main tabs' private conversations; "Message" opens the one with `user` from them. */
+  /**
+   * The main tabs' private conversations; "Message" opens the one with `user` from them, ending
+   * the friendship takes it out.
+   */
   privateConversations?: FriendConversations;
   /** Offer "Message" between friends (the profile). */
   message?: boolean;
@@ -59,7 +62,7 @@ export interface FriendButtonProps {
   flex?: boolean;
   /** The profile was opened from the private conversation with `user`: "Message" goes back. */
   fromPrivateConversation?: boolean;
-  /** Runs after a received request has been accepted. */
+  /** Runs after a received request has been accepted, here or by the server (see "Add Friend"). */
   onAccept?: () => void;
 }
 
@@ -159,6 +162,13 @@ export function FriendButton({
       alert.show('Alert', 'Friend Request Send Failed', [{ text: 'OK' }]);
       return;
     }
+    // The reply's records are merged into the held ones by now. When the other member had asked
+    // already (a request this device had not heard of), the server made the two friends at once:
+    // that settles their request as an "Accept" would.
+    if (getRelationship(theUser.get, user) === Relationship.FRIENDS) {
+      onAccept?.();
+      return;
+    }
     users.set([afterSendingRequest(theUser.get, user)]);
   };
 
@@ -184,6 +194,8 @@ export function FriendButton({
           onPress: () => {
             void theUser.request(Method.DELETE, '/user/friends', { id: user.id });
             users.set(afterEndingFriendship(theUser.get, user));
+            // The server deletes their conversation with its history.
+            privateConversations?.removeWith(user.id);
           },
         },
         { text: 'Cancel', style: 'cancel' },

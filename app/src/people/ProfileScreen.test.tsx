@@ -9,7 +9,13 @@ import {
   settle,
   stackNavigation,
 } from '../navigation/testing/tabsHarness';
-import { fakeServices, json, routes, type RouteTable } from '../platform/testing';
+import {
+  fakeServices,
+  json,
+  routes,
+  type FakeServices,
+  type RouteTable,
+} from '../platform/testing';
 import type { HttpRequest } from '../platform/types';
 import { avatarDiameter } from './ProfileHead';
 import { ProfileScreen, profileScreenOptions } from './ProfileScreen';
@@ -114,6 +120,78 @@ describe('further pages', () => {
       'GET /user?id=2&page=2',
     ]);
     expect(rowIds()).toEqual(['30', '31', '32']);
+  });
+
+  describe('a load of the record brings the first page back and the paging starts again', () => {
+    /** The first page is [30]; page 1 is [31], page 2 [32]. */
+    const sharing = {
+      'GET /user': (request: HttpRequest) => {
+        const page = new URL(request.url).searchParams.get('page');
+        if (page === null) return json({ users: [{ ...BO, shared_posts: [30] }] });
+        const ids = page === '1' ? [31] : page === '2' ? [32] : [];
+        return json({ data: ids, posts: ids.map(post) });
+      },
+    };
+    const endAt = (height: number) => {
+      fireEvent(list(), 'contentSizeChange', 390, height);
+      fireEvent(list(), 'endReached');
+    };
+    const pages = (services: FakeServices) =>
+      services.http.sent.map(query).filter((sent) => sent.includes('page='));
+
+    test('a pull after two pages: page 1 is asked for again', async () => {
+      const { services } = setUp({ ...BO, shared_posts: [30] }, sharing);
+      await settle();
+      endAt(900);
+      await settle();
+      endAt(1200);
+      await settle();
+      expect(rowIds()).toEqual(['30', '31', '32']);
+
+      act(() => list().props.refreshControl.props.onRefresh());
+      await settle();
+      expect(rowIds()).toEqual(['30']);
+      endAt(600);
+      await settle();
+      expect(pages(services).at(-1)).toBe('GET /user?id=2&page=1');
+      expect(rowIds()).toEqual(['30', '31']);
+    });
+
+    test('the opening load answering after page 1: page 1 is asked for again', async () => {
+      const { services } = setUp({ ...BO, shared_posts: [30] }, sharing);
+      services.http.hold();
+      endAt(900);
+      await settle();
+      services.http.release(1);
+      await settle();
+      expect(rowIds()).toEqual(['30', '31']);
+      services.http.release(0);
+      await settle();
+      expect(rowIds()).toEqual(['30']);
+      endAt(600);
+      await settle();
+      services.http.release();
+      await settle();
+      expect(pages(services)).toEqual(['GET /user?id=2&page=1', 'GET /user?id=2&page=1']);
+      expect(rowIds()).toEqual(['30', '31']);
+    });
+
+    test('a page asked for before a pull and answered after it is dropped', async () => {
+      const { services } = setUp({ ...BO, shared_posts: [30] }, sharing);
+      await settle();
+      endAt(900);
+      await settle();
+      services.http.hold();
+      endAt(1200);
+      act(() => list().props.refreshControl.props.onRefresh());
+      await settle();
+      services.http.release(1);
+      await settle();
+      services.http.release(0);
+      await settle();
+      expect(pages(services).at(-1)).toBe('GET /user?id=2&page=2');
+      expect(rowIds()).toEqual(['30']);
+    });
   });
 
   test('a page reply while the record has no shared posts changes nothing', async () => {

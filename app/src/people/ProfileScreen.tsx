@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { postIdsOf } from '../community/feedRows';
 import { postCellRenderer } from '../community/PostCell';
@@ -11,7 +11,7 @@ import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
-import { useNextPageAtEnd } from '../ui/useNextPageAtEnd';
+import { useNextPageAtEnd, usePageCounter } from '../ui/useNextPageAtEnd';
 import { useRefresh } from '../ui/useRefresh';
 import { ProfileHead } from './ProfileHead';
 
@@ -40,8 +40,7 @@ export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'
   const member = users.get.get(idKey(memberId)) ?? opened;
   const onWeb = device.os === 'web';
 
-  /** The last page of shared posts appended; 0 is what the member's record brings. */
-  const page = useRef(0);
+  const pages = usePageCounter();
   const list = useRef<FlatList<Post>>(null);
 
   // Page replies outlive the drawing that asked for them; they read the record of the latest.
@@ -50,24 +49,29 @@ export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'
     latest.current = { member, setUsers: users.set };
   });
 
+  // Every load of the record, the first one included, brings the first page of shared posts in
+  // place of the pages appended so far, whenever its reply arrives.
+  const load = useCallback(async () => {
+    if ((await requestUser(memberId)) !== false) pages.reset();
+  }, [requestUser, memberId, pages]);
   useLayoutEffect(() => {
-    void requestUser(memberId);
-  }, [requestUser, memberId]);
+    void load();
+  }, [load]);
 
   useEffect(() => {
     // On the web the refresh row starts scrolled out of sight, as pull-to-refresh would be.
     if (onWeb) list.current?.scrollToOffset({ offset: WEB_REFRESH_HEIGHT, animated: false });
   }, [onWeb]);
 
-  const { refreshing, refresh } = useRefresh(() => requestUser(memberId));
+  const { refreshing, refresh } = useRefresh(load);
 
   const loadNextPage = async () => {
-    const next = page.current + 1;
-    const data = await theUser.request(Method.GET, '/user', { id: memberId, page: next });
+    const ticket = pages.next();
+    const data = await theUser.request(Method.GET, '/user', { id: memberId, page: ticket.page });
     const { member: current, setUsers } = latest.current;
-    // A failed page, or a record without the list, leaves the page to be asked for again.
-    if (!Array.isArray(data) || !Array.isArray(current.shared_posts)) return;
-    page.current = next;
+    // A failed page, or a record without the list, leaves the page to be asked for again; a page
+    // of a list that a load has replaced since is dropped.
+    if (!Array.isArray(data) || !Array.isArray(current.shared_posts) || !ticket.apply()) return;
     setUsers([{ ...current, shared_posts: [...current.shared_posts, ...postIdsOf(data)] }]);
   };
 
@@ -79,7 +83,8 @@ export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'
       testID="profile-list"
       style={styles.list}
       data={sharedPostsOf(member, posts.get)}
-      // A page appended twice lists its posts twice; the position keeps the keys apart.
+      // A post shared meanwhile moves the pages on, so an id can come twice; the position keeps
+      // the keys apart.
       keyExtractor={(post, index) => `${index}-${idKey(post.id)}`}
       renderItem={postCellRenderer({ theUser, users, posts, navigation })}
       ListHeaderComponent={

@@ -4,7 +4,7 @@ import { idKey, type User } from '../core/records';
 import { Color } from '../ui/Color';
 import { ListRow } from '../ui/ListRow';
 import { ProfileImage } from '../ui/ProfileImage';
-import { FriendButton, type FriendNavigation } from './FriendButton';
+import { FriendButton, type FriendConversations, type FriendNavigation } from './FriendButton';
 
 export interface UserCellProps {
   /** The member's record from the user store; without one the row draws nothing. */
@@ -12,12 +12,21 @@ export interface UserCellProps {
   theUser: Pick<TheUserHandle, 'get' | 'request'>;
   users: Pick<UsersHandle, 'set'>;
   navigation?: FriendNavigation;
+  /** Where there are any: ending a friendship from the row takes the deleted conversation out. */
+  privateConversations?: FriendConversations;
   /** Runs on a tap anywhere on the row but its friendship control. */
   selectUser: (user: User) => void;
 }
 
 /** One member of a list: avatar, name over tagline, and the friendship control at the end. */
-export function UserCell({ user, theUser, users, navigation, selectUser }: UserCellProps) {
+export function UserCell({
+  user,
+  theUser,
+  users,
+  navigation,
+  privateConversations,
+  selectUser,
+}: UserCellProps) {
   if (!user) return null;
   return (
     <ListRow
@@ -25,7 +34,13 @@ export function UserCell({ user, theUser, users, navigation, selectUser }: UserC
       onPress={() => selectUser(user)}
       leading={<ProfileImage user={user} diameter={48} />}
       trailing={
-        <FriendButton user={user} theUser={theUser} users={users} navigation={navigation} />
+        <FriendButton
+          user={user}
+          theUser={theUser}
+          users={users}
+          navigation={navigation}
+          privateConversations={privateConversations}
+        />
       }
       style={styles.row}
     >

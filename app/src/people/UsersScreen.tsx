@@ -16,7 +16,7 @@ const idsOf = (userIDs: UsersParams['userIDs']): Id[] => (Array.isArray(userIDs)
  * at every drawing, so records that arrive later fill their rows.
  */
 export function UsersScreen({ navigation, route }: ScreenProps<'UsersScreen'>) {
-  const { theUser, users } = useScreenContext();
+  const { theUser, users, privateConversations } = useScreenContext();
   const ids = idsOf(route.params.userIDs);
 
   // Onboarding's stack holds no profile: there a tap on a row opens nothing.
@@ -32,6 +32,7 @@ export function UsersScreen({ navigation, route }: ScreenProps<'UsersScreen'>) {
       theUser={theUser}
       users={users}
       navigation={navigation}
+      privateConversations={privateConversations}
       selectUser={selectUser}
     />
   );

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 /** The next page is asked for when the end of the list comes this close. */
@@ -31,4 +31,45 @@ export function useNextPageAtEnd(loadNextPage: () => Promise<void>) {
     onEndReached,
     onEndReachedThreshold: END_DISTANCE / Math.max(visibleLength || windowHeight, 1),
   };
+}
+
+/** One page request: the page it asks for, and whether its reply still fits the list. */
+export interface PageTicket {
+  readonly page: number;
+  /**
+   * True, and the page counts as appended, while the list still ends with the page before it;
+   * false once another reply appended this page or a reload replaced the pages appended since.
+   */
+  readonly apply: () => boolean;
+}
+
+export interface PageCounter {
+  /** The ticket for the page after the last one appended. */
+  next(): PageTicket;
+  /** A reload replaced the list with its first page: go on after that one. */
+  reset(): void;
+}
+
+/** The number of the last page appended to a list; 0 is what the list's own record brings. */
+export function usePageCounter(): PageCounter {
+  const last = useRef(0);
+  return useMemo(
+    () => ({
+      next() {
+        const after = last.current;
+        return {
+          page: after + 1,
+          apply() {
+            if (last.current !== after) return false;
+            last.current = after + 1;
+            return true;
+          },
+        };
+      },
+      reset() {
+        last.current = 0;
+      },
+    }),
+    [],
+  );
 }

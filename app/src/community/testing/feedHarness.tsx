@@ -3,15 +3,16 @@
 // and a small navigation that records where it went and which params were set.
 import { act } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { createApi, Method } from '../../core/Api';
+import { createApi } from '../../core/Api';
 import {
   createAuthenticatedRequest,
   type AuthenticatedRequest,
 } from '../../core/authenticatedRequest';
 import type { ScreenContext } from '../../core/handles';
-import { idKey, isRecord, type Community, type Post, type User } from '../../core/records';
+import { idKey, type Community, type Post, type User } from '../../core/records';
 import { createRecordStore, type RecordStore } from '../../core/recordStore';
 import { useStoreValue } from '../../core/valueStore';
+import { PLACEHOLDER_COMMUNITY_ID, requestCommunity } from '../../navigation/communityHandle';
 import type { ScreenProps } from '../../navigation/routes';
 import { StackContextProvider } from '../../navigation/StackContext';
 import { ServicesProvider } from '../../platform/ServicesContext';
@@ -20,7 +21,7 @@ import type { FakeServices } from '../../platform/testing';
 export const API = 'https://kovi.test/api';
 export const TOKEN = 'tok-A';
 export const COMMUNITY_ID = 1;
-const PLACEHOLDER: Community = { id: 0, title: 'Community', posts: [] };
+const PLACEHOLDER: Community = { id: PLACEHOLDER_COMMUNITY_ID, title: 'Community', posts: [] };
 
 /** The stores of the account root and the main tabs, and the member's request over them. */
 export interface FeedWorld {
@@ -87,10 +88,7 @@ function useFeedContext(world: FeedWorld): ScreenContext {
     community: {
       get: communities.get(idKey(COMMUNITY_ID)) ?? PLACEHOLDER,
       set: setCommunity,
-      request: async () => {
-        const data = await world.request(Method.GET, '/community', { id: COMMUNITY_ID });
-        if (isRecord(data)) setCommunity(data as Community);
-      },
+      request: () => requestCommunity(world.request, setCommunity, COMMUNITY_ID),
     },
   };
 }

@@ -67,6 +67,24 @@ describe('/user/notifications', () => {
     assert.ok(named.includes(asker.id) && named.includes(creator.id));
   });
 
+  it("carries the member's own record with its friend requests, once", async () => {
+    const invitee = await signUp(server);
+    const sent = await server.call('POST', '/user/friend-requests/', {
+      body: { token: creator.token, id: invitee.id },
+    });
+    assert.equal(sent.status, 200);
+    // The invitee's notifications name only the sender; going's events name going too.
+    for (const [member, sender] of [
+      [invitee, creator],
+      [going, asker],
+    ]) {
+      const own = (await list(member)).body.users.filter((user) => user.id === member.id);
+      assert.equal(own.length, 1);
+      assert.deepEqual(own[0].friend_requests_received, [{ id: sender.id }]);
+      assert.deepEqual(own[0].friend_requests_sent, []);
+    }
+  });
+
   it('announces an event only to those who answered it', async () => {
     assert.deepEqual(texts((await list(maybe)).body.data as Notification[]), [
       `{"type":"upcoming_event","post_id":${soon.id},"seen":0,"opened":0}`,

@@ -19,6 +19,8 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     const db = ctx.db.kysely;
 
     // `seen=true` comes from a reload of the open list: the member is looking at all of them.
+    // The member's own record comes along: only it carries the friend requests, and a request
+    // that arrived since sign-in must show as one to accept.
     app.get('/user/notifications', async (request) => {
       const member = await requireMember(ctx, request);
       const { seen } = parseInput(listQuery, request.query, 'query');
@@ -30,14 +32,17 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
         member.id,
       );
       const named = new Set(users.map((user) => user.id));
-      const senders = await userRecordsByIds(
+      const others = await userRecordsByIds(
         db,
-        notifications.flatMap((entry) =>
-          entry.type === 'friend_request' && !named.has(entry.user_id) ? [entry.user_id] : [],
-        ),
+        [
+          member.id,
+          ...notifications.flatMap((entry) =>
+            entry.type === 'friend_request' ? [entry.user_id] : [],
+          ),
+        ].filter((userId) => !named.has(userId)),
         member.id,
       );
-      return envelope({ data: notifications, posts, users: [...users, ...senders] });
+      return envelope({ data: notifications, posts, users: [...users, ...others] });
     });
 
     app.put('/user/notifications', async (request) => {
