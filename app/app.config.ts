@@ -33,7 +33,6 @@ const config: ExpoConfig = {
         scheme: `fb${env('FACEBOOK_APP_ID') || '0'}`,
       },
     ],
-    'expo-status-bar',
   ],
   extra: {
     API: env('API'),

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts';
-import { isUniqueViolation } from '../db/errors.ts';
 import {
   findUserByEmail,
   findUserByFacebookId,
@@ -10,33 +9,32 @@ import type { AccountOutcome } from './accounts.ts';
 import { isPlausibleEmail, normaliseEmail } from './email.ts';
 import type { FacebookProfile } from './facebook-graph.ts';
 import { utcText } from './time.ts';
+import { inTransaction } from './transactions.ts';
 
 const MAX_NAME_LENGTH = 100;
 
 /**
  * The account of a Facebook user: the one already linked to their Facebook id, else an account
- * with their address that has no Facebook id yet (now linked), else a new one.
+ * with their address that has no Facebook id yet (now linked), else a new one. One transaction,
+ * so two sign-ins of the same Facebook user at once find or make the same account.
  */
-export async function accountForFacebook(
-  db: Db,
-  profile: FacebookProfile,
-): Promise<AccountOutcome> {
-  const linked = await findUserByFacebookId(db, profile.id);
-  if (linked !== undefined) return { user: linked, created: false };
+export function accountForFacebook(db: Db, profile: FacebookProfile): Promise<AccountOutcome> {
+  return inTransaction(db, async (trx) => {
+    const linked = await findUserByFacebookId(trx, profile.id);
+    if (linked !== undefined) return { user: linked, created: false };
 
-  const email = profile.email === undefined ? undefined : normaliseEmail(profile.email);
-  const usableEmail = email !== undefined && isPlausibleEmail(email) ? email : undefined;
-  const sameAddress =
-    usableEmail === undefined ? undefined : await findUserByEmail(db, usableEmail);
-  if (sameAddress !== undefined && sameAddress.facebook_id === null) {
-    return {
-      user: await updateUser(db, sameAddress.id, { facebook_id: profile.id }),
-      created: false,
-    };
-  }
+    const email = profile.email === undefined ? undefined : normaliseEmail(profile.email);
+    const usableEmail = email !== undefined && isPlausibleEmail(email) ? email : undefined;
+    const sameAddress =
+      usableEmail === undefined ? undefined : await findUserByEmail(trx, usableEmail);
+    if (sameAddress !== undefined && sameAddress.facebook_id === null) {
+      return {
+        user: await updateUser(trx, sameAddress.id, { facebook_id: profile.id }),
+        created: false,
+      };
+    }
 
-  try {
-    const user = await insertUser(db, {
+    const user = await insertUser(trx, {
       // An address that another account already holds stays with that account.
       email: sameAddress === undefined ? (usableEmail ?? null) : null,
       facebook_id: profile.id,
@@ -45,11 +43,5 @@ export async function accountForFacebook(
       creation_date: utcText(),
     });
     return { user, created: true };
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-    // A parallel sign-in of the same Facebook user created the account first.
-    const raced = await findUserByFacebookId(db, profile.id);
-    if (raced === undefined) throw error;
-    return { user: raced, created: false };
-  }
+  });
 }

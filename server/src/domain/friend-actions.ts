@@ -9,6 +9,7 @@ import { findUserById } from '../db/queries/users.ts';
 import { BadRequestError, NotFoundError } from '../errors.ts';
 import { becomeFriends, endFriendship } from './friendships.ts';
 import { utcText } from './time.ts';
+import { inTransaction } from './transactions.ts';
 
 /** Refuses a friendship action that names the member themselves or nobody. */
 async function requireOtherMember(db: Db, memberId: number, otherId: number): Promise<void> {
@@ -19,61 +20,65 @@ async function requireOtherMember(db: Db, memberId: number, otherId: number): Pr
 /**
  * Sends a friend request; sending it again changes nothing. When the other member has already
  * asked, the two want the same thing, so they become friends at once rather than being left
- * with a request each way. Run it inside a transaction.
+ * with a request each way (also when both ask at the same moment: one transaction each).
  */
-export async function sendFriendRequest(
+export function sendFriendRequest(
   db: Db,
   senderId: number,
   recipientId: number,
   now: string = utcText(),
 ): Promise<void> {
-  await requireOtherMember(db, senderId, recipientId);
-  if (await areFriends(db, senderId, recipientId)) {
-    throw new BadRequestError('You are already friends');
-  }
-  if (await hasPendingRequest(db, recipientId, senderId)) {
-    await becomeFriends(db, recipientId, senderId, now);
-    return;
-  }
-  await insertFriendRequest(db, senderId, recipientId, now);
+  return inTransaction(db, async (trx) => {
+    await requireOtherMember(trx, senderId, recipientId);
+    if (await areFriends(trx, senderId, recipientId)) {
+      throw new BadRequestError('You are already friends');
+    }
+    if (await hasPendingRequest(trx, recipientId, senderId)) {
+      await becomeFriends(trx, recipientId, senderId, now);
+      return;
+    }
+    await insertFriendRequest(trx, senderId, recipientId, now);
+  });
 }
 
 /**
  * Withdraws the member's own request. Withdrawing one that is no longer pending (withdrawn
  * already, or accepted meanwhile) changes nothing: the request is gone either way.
  */
-export async function withdrawFriendRequest(
+export function withdrawFriendRequest(
   db: Db,
   senderId: number,
   recipientId: number,
 ): Promise<void> {
-  await requireOtherMember(db, senderId, recipientId);
-  await deleteFriendRequest(db, senderId, recipientId);
+  return inTransaction(db, async (trx) => {
+    await requireOtherMember(trx, senderId, recipientId);
+    await deleteFriendRequest(trx, senderId, recipientId);
+  });
 }
 
-/** Accepts a pending request the member received. Run it inside a transaction. */
-export async function acceptFriendRequest(
+/** Accepts a pending request the member received. */
+export function acceptFriendRequest(
   db: Db,
   accepterId: number,
   requesterId: number,
   now: string = utcText(),
 ): Promise<void> {
-  await requireOtherMember(db, accepterId, requesterId);
-  if (!(await hasPendingRequest(db, requesterId, accepterId))) {
-    throw new NotFoundError('No such friend request');
-  }
-  await becomeFriends(db, requesterId, accepterId, now);
+  return inTransaction(db, async (trx) => {
+    await requireOtherMember(trx, accepterId, requesterId);
+    if (!(await hasPendingRequest(trx, requesterId, accepterId))) {
+      throw new NotFoundError('No such friend request');
+    }
+    await becomeFriends(trx, requesterId, accepterId, now);
+  });
 }
 
 /**
  * Ends a friendship with its private conversation; a no-op between members who are not friends.
  * Gives the id of the deleted conversation, whose live subscribers must be sent away.
  */
-export async function unfriend(
-  db: Db,
-  memberId: number,
-  otherId: number,
-): Promise<number | undefined> {
-  await requireOtherMember(db, memberId, otherId);
-  return endFriendship(db, memberId, otherId);
+export function unfriend(db: Db, memberId: number, otherId: number): Promise<number | undefined> {
+  return inTransaction(db, async (trx) => {
+    await requireOtherMember(trx, memberId, otherId);
+    return endFriendship(trx, memberId, otherId);
+  });
 }

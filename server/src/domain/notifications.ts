@@ -6,6 +6,7 @@ import {
   receivedRequestStates,
 } from '../db/queries/notifications.ts';
 import { DAY_MS, fromUtcText, utcText } from './time.ts';
+import { inTransaction } from './transactions.ts';
 import { moveOnIfPassed } from './weekly-events.ts';
 
 /** 0 until the member has seen (respectively opened) the notification. */
@@ -86,22 +87,32 @@ export async function notificationsOf(
   userId: number,
   now: Date = new Date(),
 ): Promise<Notification[]> {
-  const dated: Dated<Notification>[] = [
-    ...(await friendRequests(db, userId)),
-    ...(await upcomingEvents(db, userId, now)),
-  ];
+  // One transaction: weekly events may move on while they are read.
+  const dated: Dated<Notification>[] = await inTransaction(db, async (trx) => [
+    ...(await friendRequests(trx, userId)),
+    ...(await upcomingEvents(trx, userId, now)),
+  ]);
   // A stable sort keeps equal moments in the order above.
   dated.sort((a, b) => (a.since < b.since ? 1 : a.since > b.since ? -1 : 0));
   return dated.map((entry) => entry.notification);
 }
 
-/** Marks seen every notification the member has now; events that come up later arrive unseen. */
-export async function markNotificationsSeen(
+/**
+ * Marks seen every notification the member has now, in one transaction: events that come up
+ * later, or move on to their next week while this runs, arrive unseen.
+ */
+export function markNotificationsSeen(
   db: Db,
   userId: number,
   now: Date = new Date(),
 ): Promise<void> {
-  const events = (await upcomingEvents(db, userId, now)).map((entry) => entry.notification.post_id);
-  await markRequestsSeen(db, userId);
-  await markEventsSeen(db, userId, events);
+  return inTransaction(db, async (trx) => {
+    const upcoming = await upcomingEvents(trx, userId, now);
+    await markRequestsSeen(trx, userId);
+    await markEventsSeen(
+      trx,
+      userId,
+      upcoming.map((entry) => entry.notification.post_id),
+    );
+  });
 }

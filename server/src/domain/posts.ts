@@ -1,10 +1,12 @@
 import type { Db } from '../db/database.ts';
+import { findCommunity } from '../db/queries/communities.ts';
 import { insertConversation } from '../db/queries/conversations.ts';
 import { deleteResponse, findResponse, saveResponse } from '../db/queries/responses.ts';
-import { findPostVisibleTo, insertPost, updatePost } from '../db/queries/posts.ts';
+import { deletePost, findPostVisibleTo, insertPost, updatePost } from '../db/queries/posts.ts';
 import type { Answer, ConversationRow, PostRow, Visibility } from '../db/schema.ts';
 import { ForbiddenError, NotFoundError } from '../errors.ts';
 import { utcText } from './time.ts';
+import { inTransaction } from './transactions.ts';
 
 /** Every post starts with this discussion, so that it can be discussed at once. */
 export const FIRST_DISCUSSION_TITLE = 'General';
@@ -60,11 +62,21 @@ export async function createPost(
   return { post, firstDiscussion };
 }
 
+/** A member's new post in a community, with its first discussion. */
+export function publishPost(db: Db, creatorId: number, input: NewPostInput): Promise<PostRow> {
+  return inTransaction(db, async (trx) => {
+    if ((await findCommunity(trx, input.community_id)) === undefined) {
+      throw new NotFoundError('No such community');
+    }
+    return (await createPost(trx, creatorId, input)).post;
+  });
+}
+
 /**
  * The post that `memberId` means to change: an unknown post and one they may not see are both
  * 404, so that nothing hidden is revealed; someone else's is 403.
  */
-export async function ownPost(db: Db, postId: number, memberId: number): Promise<PostRow> {
+async function ownPost(db: Db, postId: number, memberId: number): Promise<PostRow> {
   const post = await findPostVisibleTo(db, postId, memberId);
   if (post === undefined) throw new NotFoundError('No such post');
   if (post.creator_id !== memberId) {
@@ -73,18 +85,42 @@ export async function ownPost(db: Db, postId: number, memberId: number): Promise
   return post;
 }
 
-export async function editPost(db: Db, post: PostRow, content: PostContent): Promise<PostRow> {
-  return updatePost(db, post.id, stored(content));
+/** The creator's new content for their post. */
+export function changePost(
+  db: Db,
+  memberId: number,
+  postId: number,
+  content: PostContent,
+): Promise<PostRow> {
+  return inTransaction(db, async (trx) =>
+    updatePost(trx, (await ownPost(trx, postId, memberId)).id, stored(content)),
+  );
 }
 
-/** Records (or with "none", withdraws) a member's answer; gives the answer now recorded. */
-export async function answerPost(
+/** Deletes the creator's post with its discussions, their messages and the answers. */
+export function removePost(db: Db, memberId: number, postId: number): Promise<void> {
+  return inTransaction(db, async (trx) =>
+    deletePost(trx, (await ownPost(trx, postId, memberId)).id),
+  );
+}
+
+/**
+ * Records (or with "none", withdraws) a member's answer to a post they may see; gives the answer
+ * now recorded. One transaction, so that the post cannot go or become hidden between the check
+ * and the write, and the answer given back is this one, not one sent at the same moment.
+ */
+export function answerPost(
   db: Db,
   postId: number,
   memberId: number,
   answer: Answer | 'none',
 ): Promise<Answer | 'none'> {
-  if (answer === 'none') await deleteResponse(db, postId, memberId);
-  else await saveResponse(db, postId, memberId, answer, utcText());
-  return (await findResponse(db, postId, memberId)) ?? 'none';
+  return inTransaction(db, async (trx) => {
+    if ((await findPostVisibleTo(trx, postId, memberId)) === undefined) {
+      throw new NotFoundError('No such post');
+    }
+    if (answer === 'none') await deleteResponse(trx, postId, memberId);
+    else await saveResponse(trx, postId, memberId, answer, utcText());
+    return (await findResponse(trx, postId, memberId)) ?? 'none';
+  });
 }

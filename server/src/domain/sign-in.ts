@@ -1,6 +1,6 @@
 import type { Updateable } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { updateUser } from '../db/queries/users.ts';
+import { findUserById, updateUser } from '../db/queries/users.ts';
 import type { UserRow, UsersTable } from '../db/schema.ts';
 import { startSession } from './sessions.ts';
 import { userRecord, type UserRecord } from './user-record.ts';
@@ -30,15 +30,17 @@ export function completeSignIn(
   options: SignInOptions = {},
 ): Promise<SignInResult> {
   return db.transaction(async (trx) => {
+    // The row as it stands now: the caller read it before this transaction began.
+    const stored = (await findUserById(trx, user.id)) ?? user;
     const changes: Updateable<UsersTable> = {};
-    if (options.created !== true && user.is_new !== 0 && user.name !== '') changes.is_new = 0;
-    if (options.oneSignalId !== undefined && options.oneSignalId !== user.one_signal_id) {
+    if (options.created !== true && stored.is_new !== 0 && stored.name !== '') changes.is_new = 0;
+    if (options.oneSignalId !== undefined && options.oneSignalId !== stored.one_signal_id) {
       changes.one_signal_id = options.oneSignalId;
     }
     const current =
-      Object.keys(changes).length > 0 ? await updateUser(trx, user.id, changes) : user;
-    const token = options.token ?? (await startSession(trx, user.id));
-    const record = await userRecord(trx, current, user.id);
-    return { data: { token, id: user.id }, users: [{ ...record, new: current.is_new !== 0 }] };
+      Object.keys(changes).length > 0 ? await updateUser(trx, stored.id, changes) : stored;
+    const token = options.token ?? (await startSession(trx, stored.id));
+    const record = await userRecord(trx, current, stored.id);
+    return { data: { token, id: stored.id }, users: [{ ...record, new: current.is_new !== 0 }] };
   });
 }

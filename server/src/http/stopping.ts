@@ -2,8 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { errorEnvelope } from './envelope.ts';
 
 /**
- * While the server stops, requests that still arrive on open connections are turned away with an
- * envelope (Fastify's own 503 body is not one); requests already running finish first.
+ * How the server lets go of its connections while it stops. Node closes the idle keep-alive
+ * connections when it stops listening, but a connection with a request still running stays open
+ * for the keep-alive timeout after its reply unless the reply says `Connection: close`, and the
+ * stop would wait for it. So: requests that still arrive on open connections are turned away with
+ * an envelope (Fastify's own 503 body is not one); requests already running finish first, their
+ * replies say `Connection: close`, and a connection whose reply had already begun is ended once
+ * that reply is out.
  */
 export function installStopping(app: FastifyInstance): void {
   let stopping = false;
@@ -14,5 +19,11 @@ export function installStopping(app: FastifyInstance): void {
     if (!stopping) return;
     reply.header('connection', 'close');
     return reply.code(503).send(errorEnvelope(['The server is stopping; try again in a moment']));
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async (request) => {
+    if (stopping) request.raw.socket.end();
   });
 }

@@ -367,6 +367,40 @@ describe('POST /post/response/', () => {
     );
   });
 
+  it('gives answers sent at once by many members each their own place, in order', async () => {
+    const event = await createPost(server, creator);
+    const riders = await Promise.all(Array.from({ length: 12 }, () => signUp(server)));
+    const replies = await Promise.all(
+      riders.map((rider, index) =>
+        server.call('POST', '/post/response/', {
+          body: { token: rider.token, id: event.id, response: index % 2 === 0 ? 'going' : 'maybe' },
+        }),
+      ),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      riders.map(() => 200),
+    );
+    const stored = await server.context.db.kysely
+      .selectFrom('post_responses')
+      .select(['user_id', 'position'])
+      .where('post_id', '=', event.id)
+      .orderBy('position')
+      .execute();
+    const positions = stored.map((row) => row.position);
+    assert.equal(new Set(positions).size, riders.length, `positions ${positions.join(', ')}`);
+    assert.deepEqual(
+      [...stored.map((row) => row.user_id)].sort((a, b) => a - b),
+      riders.map((rider) => rider.id).sort((a, b) => a - b),
+    );
+    const reply = await server.call('GET', '/community?id=1', { bearer: creator.token });
+    assert.deepEqual(
+      reply.body.posts.find((p) => p.id === event.id)?.responses.map((r) => r.user_id),
+      stored.map((row) => row.user_id),
+      'listed in the order the answers were taken',
+    );
+  });
+
   it('refuses other answers and unknown posts', async () => {
     const bad = await server.call('POST', '/post/response/', {
       body: { token: member.token, id: post.id, response: 'yes' },

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely';
+import type { Db } from '../db/database.ts';
+import { deletePost } from '../db/queries/posts.ts';
+import { NotFoundError } from '../errors.ts';
+import { createPost } from '../testing/community-fixtures.ts';
+import { signUp, startTestServer, type SignedIn, type TestServer } from '../testing/harness.ts';
+import { sendFriendRequest } from './friend-actions.ts';
+import { answerPost } from './posts.ts';
+
+/**
+ * Hands every statement's result back a turn of the event loop later, as a database across a
+ * network does. SQLite answers at once, so without this a sequence of statements never lets
+ * another request in between, and a missing transaction would go unnoticed.
+ */
+class NetworkLikeLatency implements KyselyPlugin {
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    await nextTurn();
+    return args.result;
+  }
+}
+
+describe('domain steps that check and then write, run side by side', () => {
+  let server: TestServer;
+  let db: Db;
+  let members: SignedIn[];
+
+  before(async () => {
+    server = await startTestServer();
+    db = server.context.db.kysely.withPlugin(new NetworkLikeLatency());
+    members = await Promise.all(Array.from({ length: 4 }, () => signUp(server)));
+  });
+  after(() => server.close());
+
+  it('gives each answer one member sends at once back as the answer it recorded', async () => {
+    const post = await createPost(server, members[0]);
+    const sent = Array.from(
+      { length: 12 },
+      (_, index) => (['going', 'maybe', 'none'] as const)[index % 3],
+    );
+    const recorded = await Promise.all(
+      sent.map((answer) => answerPost(db, post.id, members[1].id, answer)),
+    );
+    assert.deepEqual(recorded, sent);
+  });
+
+  it('records an answer before the post goes or refuses it after; none is left behind', async () => {
+    const post = await createPost(server, members[0]);
+    const answer = (member: SignedIn) => answerPost(db, post.id, member.id, 'going');
+    const outcomes = await Promise.allSettled([
+      ...members.slice(0, 2).map(answer),
+      deletePost(db, post.id),
+      ...members.slice(2).map(answer),
+    ]);
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected')
+        assert.ok(outcome.reason instanceof NotFoundError, outcome.reason);
+    }
+    const left = await db
+      .selectFrom('post_responses')
+      .select('user_id')
+      .where('post_id', '=', post.id)
+      .execute();
+    assert.deepEqual(left, []);
+  });
+
+  it('makes two members who ask each other at the same moment friends', async () => {
+    const [ada, bo] = members.slice(2);
+    await Promise.all([sendFriendRequest(db, ada.id, bo.id), sendFriendRequest(db, bo.id, ada.id)]);
+    const requests = await db
+      .selectFrom('friend_requests')
+      .select('sender_id')
+      .where('sender_id', 'in', [ada.id, bo.id])
+      .execute();
+    assert.deepEqual(requests, [], 'no request is left either way');
+    const friendships = await db.selectFrom('friendships').selectAll().execute();
+    assert.equal(friendships.length, 1);
+  });
+});
