@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AccountRoot } from '../core/AccountRoot';
-import { ServicesProvider } from '../platform/ServicesContext';
-import { fakeServices, json, routes, type FakeServices } from '../platform/testing';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image, RefreshControl, StyleSheet } from 'react-native';
+import { json } from '../platform/testing';
 import type { HttpResponse } from '../platform/types';
 import { Color } from '../ui/Color';
+import { quietNonSerializableWarning, sentPaths, settle, signedIn } from './testing/signedInTabs';
 import type * as StandIns from './testing/standInScreens';
 
 // The feed and the post editor have tests of their own; these stand-ins show what they are given.
@@ -16,13 +14,6 @@ jest.mock('../community/PostSettingsScreen', () =>
   jest.requireActual<typeof StandIns>('./testing/standInScreens').postSettingsScreenModule(),
 );
 
-const API = 'https://kovi.test/api';
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-const ANN = { id: 1, name: 'Ann' };
-
 /** A reply the test sends when it chooses. */
 function deferred() {
   let answer: (response: HttpResponse) => void = () => undefined;
@@ -30,49 +21,15 @@ function deferred() {
   return { reply: () => reply, answer };
 }
 
-// The tab frame finishes a tab switch on a timer; fake timers let `settle` run it inside act.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-// Handles travel in params by design; the app silences this warning through LogBox, which Jest
-// does not install.
-const warn = console.warn;
-beforeEach(() =>
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).startsWith('Non-serializable values were found')) warn(...args);
-  }),
-);
+beforeEach(quietNonSerializableWarning);
 afterEach(() => jest.restoreAllMocks());
-
-/** Lets every pending store read, probe, reply and timer run to its end. */
-const settle = () => act(() => jest.runAllTimersAsync());
-
-const sentPaths = (services: FakeServices) =>
-  services.http.sent.map((request) => `${request.method} ${request.url.slice(API.length)}`);
 
 const iconTint = (tab: string) =>
   StyleSheet.flatten(
     within(screen.getByTestId(`tab-icon-${tab}`)).UNSAFE_getByType(Image).props.style,
   ).tintColor;
-
-/** Ann signed in with a stored token, so the account root shows the main tabs. */
-async function signedIn(table: Parameters<typeof routes>[0]) {
-  const services = fakeServices();
-  await services.secureStore.write('token', 'tok-A');
-  services.http.handler = routes(
-    { 'GET /auth': json({ data: { token: 'tok-A', id: 1 }, users: [ANN] }), ...table },
-    API,
-  );
-  render(
-    <ServicesProvider services={services}>
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <AccountRoot />
-      </SafeAreaProvider>
-    </ServicesProvider>,
-  );
-  await settle();
-  return services;
-}
 
 describe('the main tabs', () => {
   it('start on "Cycling" with the placeholder feed, after asking in the right order', async () => {
@@ -134,6 +91,50 @@ describe('the main tabs', () => {
       'PUT /user/notifications/',
       'PUT /user/notifications/',
     ]);
+  });
+
+  // A touch on a tab lands on the tab button (the bar lays a second icon over the first), also
+  // on the selected tab: that press must clear a dot that arrived while the tab was on show.
+  test.each([
+    {
+      tab: 'NotificationsStack',
+      list: 'notifications-list',
+      reload: 'GET /user/notifications',
+      mark: 'PUT /user/notifications/',
+      unseen: [{ type: 'upcoming_event', post_id: 4, seen: 0 }],
+    },
+    {
+      tab: 'PrivateConversationsStack',
+      list: 'private-conversations-list',
+      reload: 'GET /user/private-conversations/',
+      mark: 'PUT /user/private-conversations/',
+      unseen: [{ conversation_id: 7, user_id: 2, last_seen: 4, last_message_id: 5 }],
+    },
+  ])('clear a dot that arrives while $tab is selected at a press of its tab', async (tab) => {
+    let reloads = 0;
+    const services = await signedIn({
+      'GET /user/private-conversations/': json({ data: [] }),
+      'GET /user/notifications': json({ data: [] }),
+      'GET /community': json({ data: { id: 1, title: 'Riverside riders', posts: [] } }),
+      [tab.reload]: () => json({ data: (reloads += 1) > 1 ? tab.unseen : [] }),
+      [tab.mark]: () => new Promise<HttpResponse>(() => undefined),
+    });
+    const marks = () => sentPaths(services).filter((path) => path === tab.mark).length;
+
+    fireEvent.press(screen.getByTestId(`tab-${tab.tab}`));
+    await settle();
+    expect(screen.getByTestId(tab.list)).toBeVisible();
+    expect(marks()).toBe(1);
+
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(screen.getByTestId(`tab-dot-${tab.tab}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`tab-${tab.tab}`));
+    expect(screen.queryByTestId(`tab-dot-${tab.tab}`)).toBeNull();
+    await settle();
+    expect(marks()).toBe(2);
+    expect(screen.getByTestId(tab.list)).toBeVisible();
   });
 
   const quiet = {

@@ -49,6 +49,7 @@ interface TabLook {
   icon: ImageSourcePropType;
   /** A fixed tint; otherwise the tab bar's tint for the tab's state. */
   tint?: string;
+  /** Runs at every press of the tab. */
   onPress?: () => void;
   showNotification: () => boolean;
 }
@@ -63,7 +64,7 @@ const tabOptions =
     navigation,
   }: BottomTabScreenProps<TabParamList, TabRouteName>): BottomTabNavigationOptions => {
     // The tab bar draws each icon twice, in the active and the inactive tint, and shows one.
-    // Only the copy on show is built, so test ids stay unique and no hidden copy takes a touch.
+    // Only the copy on show is built, so test ids stay unique.
     const selected = navigation.isFocused();
     return {
       title: look.label,
@@ -81,59 +82,61 @@ const tabOptions =
           <TabIcon
             source={look.icon}
             tintColor={look.tint ?? color}
-            navigation={navigation}
             destination={route.name}
-            onPress={look.onPress}
             showNotification={look.showNotification}
           />
         ) : null,
     };
   };
 
+/**
+ * A press of a tab, on its icon or its label, also while the tab is selected, runs the tab's
+ * press action; the tab bar then selects the tab if it was not selected.
+ */
+const tabListeners = ({ onPress }: TabLook) =>
+  onPress ? { tabPress: () => onPress() } : undefined;
+
 function TabFrame({ context }: { context: TabContext }) {
   const { notifications, privateConversations } = context;
   const barHeight = TAB_BAR_HEIGHT + useSafeAreaInsets().bottom;
+  const community: TabLook = {
+    label: 'Cycling',
+    icon: Images.kovi,
+    tint: Color.WHITE,
+    showNotification: never,
+  };
+  const notificationsTab: TabLook = {
+    label: 'Notifications',
+    icon: Images.notifications,
+    onPress: notifications.markSeen,
+    showNotification: () => hasUnseenNotification(notifications.get),
+  };
+  const messages: TabLook = {
+    label: 'Messages',
+    icon: Images.messages,
+    onPress: privateConversations.markSeen,
+    showNotification: () => hasUnseenPrivateConversation(privateConversations.get),
+  };
   return (
     <Tab.Navigator screenOptions={TAB_FRAME_OPTIONS}>
       <Tab.Screen
         name="CommunityStack"
-        options={tabOptions(
-          {
-            label: 'Cycling',
-            icon: Images.kovi,
-            tint: Color.WHITE,
-            showNotification: never,
-          },
-          barHeight,
-        )}
+        options={tabOptions(community, barHeight)}
+        listeners={tabListeners(community)}
       >
         {(props) => <CommunityStack {...props} context={context} />}
       </Tab.Screen>
       <Tab.Screen
         name="NotificationsStack"
-        options={tabOptions(
-          {
-            label: 'Notifications',
-            icon: Images.notifications,
-            onPress: notifications.markSeen,
-            showNotification: () => hasUnseenNotification(notifications.get),
-          },
-          barHeight,
-        )}
+        options={tabOptions(notificationsTab, barHeight)}
+        listeners={tabListeners(notificationsTab)}
       >
         {(props) => <NotificationsStack {...props} context={context} />}
       </Tab.Screen>
       <Tab.Screen
         name="PrivateConversationsStack"
-        options={tabOptions(
-          {
-            label: 'Messages',
-            icon: Images.messages,
-            onPress: privateConversations.markSeen,
-            showNotification: () => hasUnseenPrivateConversation(privateConversations.get),
-          },
-          barHeight,
-        )}
+        options={tabOptions(messages, barHeight)}
+        listeners={tabListeners(messages)}
       >
         {(props) => <PrivateConversationsStack {...props} context={context} />}
       </Tab.Screen>

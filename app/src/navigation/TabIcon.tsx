@@ -1,23 +1,12 @@
-import {
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Color } from '../ui/Color';
 import type { TabRouteName } from './routes';
 
 export interface TabIconProps {
   source: ImageSourcePropType;
   tintColor: string;
-  /** The tab frame's navigation. */
-  navigation: { navigate: (destination: TabRouteName) => void };
-  /** The tab this icon selects. */
+  /** The tab this icon stands for. */
   destination: TabRouteName;
-  /** Runs after the tab is selected, also when it was selected already. */
-  onPress?: () => void;
   /** Asked at every drawing whether the unseen dot shows. */
   showNotification: () => boolean;
 }
@@ -27,32 +16,16 @@ const DOT_SIZE = 10;
 /** How far the icon stands above its natural place in the tab. */
 export const TAB_ICON_RAISE = 13;
 
-/** A tab's icon with its unseen dot; a press selects the tab and then runs the press action. */
-export function TabIcon({
-  source,
-  tintColor,
-  navigation,
-  destination,
-  onPress,
-  showNotification,
-}: TabIconProps) {
-  const press = () => {
-    navigation.navigate(destination);
-    onPress?.();
-  };
+/**
+ * A tab's icon with its unseen dot. It takes no touch of its own: the tab bar lays a second copy
+ * of every icon over the first, so a press is heard by the tab (its `tabPress`), never the icon.
+ */
+export function TabIcon({ source, tintColor, destination, showNotification }: TabIconProps) {
   return (
-    <Pressable
-      testID={`tab-icon-${destination}`}
-      onPress={(event) => {
-        // On the web the tab button around the icon is a link, which must not be followed too.
-        if (Platform.OS === 'web') event.preventDefault();
-        press();
-      }}
-      style={styles.icon}
-    >
+    <View testID={`tab-icon-${destination}`} style={styles.icon}>
       <Image source={source} style={[styles.image, { tintColor }]} />
       {showNotification() ? <View testID={`tab-dot-${destination}`} style={styles.dot} /> : null}
-    </Pressable>
+    </View>
   );
 }
 

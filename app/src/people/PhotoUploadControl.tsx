@@ -7,6 +7,8 @@ import { Color } from '../ui/Color';
 export const PHOTO_MAX_SIZE = 300;
 /** JPEG quality, in percent. */
 export const PHOTO_QUALITY = 80;
+/** Heads the photo picker, and names the control. */
+const PICKER_TITLE = 'Select Profile Image';
 
 export interface PhotoUploadControlProps {
   /** The photo to show until one is picked; empty shows the initial on a grey circle. */
@@ -37,6 +39,7 @@ export function PhotoUploadControl({
   const pick = async () => {
     try {
       const picked = await imagePicker.pickJpeg({
+        title: PICKER_TITLE,
         maxSize: PHOTO_MAX_SIZE,
         quality: PHOTO_QUALITY,
       });
@@ -54,7 +57,7 @@ export function PhotoUploadControl({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="Select Profile Image"
+      accessibilityLabel={PICKER_TITLE}
       onPress={() => void pick()}
       style={({ pressed }) => pressed && styles.pressed}
     >

@@ -1,13 +1,32 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { AlertDialogHost } from './AlertDialogHost';
+import { AlertDialogHost, type FocusTarget } from './AlertDialogHost';
 import { AlertQueue } from './alertQueue';
 
-const setup = () => {
+/** A page's focus: which field has it, and every field that was given it, in order. */
+const pageFocus = () => {
+  const given: string[] = [];
+  let focused: FocusTarget | null = null;
+  const field = (name: string) => {
+    const target = {
+      isConnected: true,
+      focus: () => {
+        given.push(name);
+        focused = target;
+      },
+    };
+    return target;
+  };
+  return { given, field, focusedElement: () => focused };
+};
+
+const setup = (focus = pageFocus()) => {
   const queue = new AlertQueue();
   const keyEvents = new EventTarget();
   const actions: string[] = [];
-  render(<AlertDialogHost queue={queue} keyEvents={keyEvents} />);
+  render(
+    <AlertDialogHost queue={queue} keyEvents={keyEvents} focusedElement={focus.focusedElement} />,
+  );
   const show = (...args: Parameters<AlertQueue['show']>) => act(() => queue.show(...args));
   const pressKey = (key: string) =>
     act(() => {
@@ -79,5 +98,32 @@ describe('web alert host', () => {
     expect(screen.queryByTestId('alert-message')).toBeNull();
     fireEvent.press(screen.getByTestId('alert-button-OK'));
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  test('gives the focus back to the field that had it when the alert came up', () => {
+    const focus = pageFocus();
+    const { show } = setup(focus);
+    const password = focus.field('password');
+    password.focus();
+    show('Error', 'Missing password', [{ text: 'Ok' }]);
+    show('Error', 'Incorrect password', [{ text: 'Ok' }]);
+    expect(focus.given).toEqual(['password']);
+
+    // Between two alerts the field has it again, and keeps it after the last.
+    fireEvent.press(screen.getByTestId('alert-button-Ok'));
+    expect(focus.given).toEqual(['password', 'password']);
+    fireEvent.press(screen.getByTestId('alert-button-Ok'));
+    expect(focus.given).toEqual(['password', 'password', 'password']);
+    expect(focus.focusedElement()).toBe(password);
+  });
+
+  test('leaves the focus alone when its element has left the page', () => {
+    const focus = pageFocus();
+    const { show } = setup(focus);
+    const field = Object.assign(focus.field('email'), { isConnected: false });
+    field.focus();
+    show('Error', 'Missing email', [{ text: 'Ok' }]);
+    fireEvent.press(screen.getByTestId('alert-button-Ok'));
+    expect(focus.given).toEqual(['email']);
   });
 });

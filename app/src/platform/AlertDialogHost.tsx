@@ -1,12 +1,20 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertQueue, QueuedAlert } from './alertQueue';
 import type { AlertButton } from './types';
+
+/** An element that can take the focus back; `isConnected` false once it has left the page. */
+export interface FocusTarget {
+  readonly isConnected: boolean;
+  focus(): void;
+}
 
 interface AlertDialogHostProps {
   queue: AlertQueue;
   /** Where key presses arrive: the page's document. */
   keyEvents: EventTarget;
+  /** The element that has the focus now: the page's active element. */
+  focusedElement: () => FocusTarget | null;
 }
 
 /**
@@ -14,9 +22,10 @@ interface AlertDialogHostProps {
  * modal's close request), closes the alert without running any button. The last button takes the
  * focus, so Enter presses it, as it does when nothing in the dialog has the focus.
  */
-export function AlertDialogHost({ queue, keyEvents }: AlertDialogHostProps) {
+export function AlertDialogHost({ queue, keyEvents, focusedElement }: AlertDialogHostProps) {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   useEnterPressesLastButton(queue, alert, keyEvents);
+  useFocusReturn(alert, focusedElement);
   if (!alert) return null;
   return (
     <Modal visible transparent animationType="none" onRequestClose={() => queue.close(alert)}>
@@ -78,6 +87,22 @@ function AlertCard({
       </View>
     </View>
   );
+}
+
+/**
+ * Gives the focus back, when an alert closes, to the element that had it when the alert came up
+ * (the field a login check names, say). That element is taken before the dialog draws: once
+ * drawn, the dialog's own button has the focus, and the modal would hand the focus back to that
+ * button, which is gone by then, so the page itself would get it.
+ */
+function useFocusReturn(alert: QueuedAlert | null, focusedElement: () => FocusTarget | null): void {
+  useLayoutEffect(() => {
+    if (!alert) return;
+    const returnTo = focusedElement();
+    return () => {
+      if (returnTo?.isConnected) returnTo.focus();
+    };
+  }, [alert, focusedElement]);
 }
 
 function useEnterPressesLastButton(

@@ -8,6 +8,9 @@ const queue = new AlertQueue();
 
 export const alert: AlertDialog = queue;
 
+const focusedElement = (): HTMLElement | null =>
+  document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
 export const AlertHost: AlertHostComponent = () => (
-  <AlertDialogHost queue={queue} keyEvents={document} />
+  <AlertDialogHost queue={queue} keyEvents={document} focusedElement={focusedElement} />
 );

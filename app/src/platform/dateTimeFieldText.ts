@@ -25,3 +25,19 @@ export function fromFieldText(text: string): Date | null {
     date.getMinutes() === minutes;
   return named ? date : null;
 }
+
+/**
+ * What a picker in steps of `minuteInterval` minutes (1 when absent) gives for a typed text: the
+ * nearest step of the hour, and `minimumDate` for anything earlier, as the phones' pickers offer
+ * nothing else; null for a text that names no time.
+ */
+export function pickedFromFieldText(
+  text: string,
+  { minimumDate, minuteInterval = 1 }: { minimumDate?: Date; minuteInterval?: number },
+): Date | null {
+  const picked = fromFieldText(text);
+  if (!picked) return null;
+  // 60 minutes rolls over into the next hour.
+  picked.setMinutes(Math.round(picked.getMinutes() / minuteInterval) * minuteInterval);
+  return minimumDate && picked < minimumDate ? minimumDate : picked;
+}

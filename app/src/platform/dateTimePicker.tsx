@@ -1,10 +1,11 @@
 import { createElement, type ChangeEvent } from 'react';
-import { fromFieldText, toFieldText } from './dateTimeFieldText';
+import { pickedFromFieldText, toFieldText } from './dateTimeFieldText';
 import type { DateTimePickerComponent, OpenDateTimeDialogs } from './forms';
 
 /**
- * The browser's own date-time field, drawn as a DOM element through react-native-web. A typed
- * time earlier than `minimumDate` becomes `minimumDate`, as the phone pickers offer nothing earlier.
+ * The browser's own date-time field, drawn as a DOM element through react-native-web. Browsers
+ * let any minute be typed whatever the step, so a typed time goes to the nearest step, and one
+ * earlier than `minimumDate` becomes `minimumDate`, as the phone pickers offer nothing else.
  */
 export const DateTimePicker: DateTimePickerComponent = ({
   value,
@@ -20,9 +21,8 @@ export const DateTimePicker: DateTimePickerComponent = ({
     step: (minuteInterval ?? 1) * 60,
     style: FIELD_STYLE,
     onChange: (event: ChangeEvent<HTMLInputElement>) => {
-      const picked = fromFieldText(event.target.value);
-      if (!picked) return;
-      onChange(minimumDate && picked < minimumDate ? minimumDate : picked);
+      const picked = pickedFromFieldText(event.target.value, { minimumDate, minuteInterval });
+      if (picked) onChange(picked);
     },
   });
 

@@ -3,7 +3,6 @@ import {
   type CryptoKeyVault,
   type TextStorage,
 } from './encryptedSecureStore';
-import { SecureStoreUnavailableError } from './errors';
 
 class MemoryVault implements CryptoKeyVault {
   key: CryptoKey | null = null;
@@ -32,7 +31,14 @@ class MemoryStorage implements TextStorage {
 const setup = (storage = new MemoryStorage(), vault = new MemoryVault()) => ({
   storage,
   vault,
-  store: createEncryptedSecureStore({ crypto: globalThis.crypto, vault, storage }),
+  store: createEncryptedSecureStore({
+    crypto: globalThis.crypto,
+    vault,
+    storage,
+    warnSessionOnly: () => {
+      throw new Error('a page with WebCrypto keeps its values');
+    },
+  }),
 });
 
 const TOKEN = 'kYq3-token_from_the_server';
@@ -106,15 +112,28 @@ describe('web secure store', () => {
     expect(storage.getItem('secure:token')).toBeNull();
   });
 
-  test('refuses to work without WebCrypto, as on a page served over plain http', async () => {
+  test('without WebCrypto, as on plain http, keeps values for the visit and says so once', async () => {
     const insecure: Crypto = Object.create(globalThis.crypto, { subtle: { value: undefined } });
     const storage = new MemoryStorage();
+    const warnings: string[] = [];
     const store = createEncryptedSecureStore({
       crypto: insecure,
       vault: new MemoryVault(),
       storage,
+      warnSessionOnly: () => warnings.push('session only'),
     });
-    await expect(store.write('token', TOKEN)).rejects.toBeInstanceOf(SecureStoreUnavailableError);
+    await store.write('password', 'secret-8');
+    expect(warnings).toEqual([]);
+
+    await store.write('token', TOKEN);
+    expect(await store.read('token')).toBe(TOKEN);
+    await store.write('token', 'a-later-token');
+    expect(await store.read('token')).toBe('a-later-token');
+    expect(await store.read('password')).toBeNull();
+    await store.remove('token');
+    expect(await store.read('token')).toBeNull();
+
+    expect(warnings).toEqual(['session only']);
     expect(storage.values.size).toBe(0);
   });
 });

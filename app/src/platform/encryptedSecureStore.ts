@@ -1,4 +1,3 @@
-import { SecureStoreUnavailableError } from './errors';
 import type { SecureStore } from './types';
 
 /** Where the encryption key lives; the key never leaves it in readable form. */
@@ -15,6 +14,11 @@ export interface EncryptedSecureStoreParts {
   crypto: Crypto;
   vault: CryptoKeyVault;
   storage: TextStorage;
+  /**
+   * Told once, at the first value kept, when the page has no WebCrypto (served over plain http
+   * to another machine): values then last only as long as the page.
+   */
+  warnSessionOnly: () => void;
 }
 
 // The browser's password manager fills the login form; the password is never kept here.
@@ -31,20 +35,17 @@ export function createEncryptedSecureStore({
   crypto,
   vault,
   storage,
+  warnSessionOnly,
 }: EncryptedSecureStoreParts): SecureStore {
+  // Without WebCrypto nothing can be sealed, and nothing secret is stored in the clear.
+  if (!crypto.subtle) return createSessionOnlyStore(warnSessionOnly);
+  const subtle = crypto.subtle;
   let keyInUse: Promise<CryptoKey> | null = null;
-
-  const subtle = (): SubtleCrypto => {
-    if (!crypto.subtle) {
-      throw new SecureStoreUnavailableError('Secure storage needs a page served over https');
-    }
-    return crypto.subtle;
-  };
 
   const loadOrCreateKey = async (): Promise<CryptoKey> => {
     const stored = await vault.load();
     if (stored) return stored;
-    const fresh = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
@@ -68,14 +69,13 @@ export function createEncryptedSecureStore({
     const key = await vault.load();
     if (!key) return null;
     try {
-      const plain = await subtle().decrypt(
+      const plain = await subtle.decrypt(
         { name: 'AES-GCM', iv: fromBase64(parts[0]), additionalData: encode(name) },
         key,
         fromBase64(parts[1]),
       );
       return new TextDecoder().decode(plain);
-    } catch (error) {
-      if (error instanceof SecureStoreUnavailableError) throw error;
+    } catch {
       return null;
     }
   };
@@ -94,7 +94,7 @@ export function createEncryptedSecureStore({
       if (NEVER_STORED.has(name)) return;
       const key = await writeKey();
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const sealed = await subtle().encrypt(
+      const sealed = await subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encode(name) },
         key,
         encode(value),
@@ -104,6 +104,27 @@ export function createEncryptedSecureStore({
 
     async remove(name) {
       storage.removeItem(RECORD_PREFIX + name);
+    },
+  };
+}
+
+/** Keeps values for as long as the page lives, in memory only; says so at the first one kept. */
+function createSessionOnlyStore(warn: () => void): SecureStore {
+  const values = new Map<string, string>();
+  let warned = false;
+  return {
+    async read(name) {
+      return values.get(name) ?? null;
+    },
+    async write(name, value) {
+      if (NEVER_STORED.has(name)) return;
+      values.set(name, value);
+      if (warned) return;
+      warned = true;
+      warn();
+    },
+    async remove(name) {
+      values.delete(name);
     },
   };
 }

@@ -10,11 +10,6 @@ export class FacebookLoginError extends Error {
   override name = 'FacebookLoginError';
 }
 
-/** The secure credential store cannot work here (for example a page served without https). */
-export class SecureStoreUnavailableError extends Error {
-  override name = 'SecureStoreUnavailableError';
-}
-
 /** A URL the opener refuses to open. */
 export class UnopenableUrlError extends Error {
   override name = 'UnopenableUrlError';

@@ -15,11 +15,11 @@ describe('FilterTitle', () => {
     expect(filterOn.mock.calls).toEqual([[Filter.FRIENDS], [Filter.LOCAL]]);
   });
 
-  test('starts from the given audience and switches without filterOn', () => {
+  test('starts from the given audience and switches without filterOn, also from its subtitle', () => {
     render(<FilterTitle title="Cycling" filter={Filter.FRIENDS} testID="title" />);
     expect(screen.getByText('Cycling ▾')).toBeOnTheScreen();
     expect(screen.getByText('FRIENDS')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('title'));
+    fireEvent.press(screen.getByText('FRIENDS'));
     expect(screen.getByText('LOCAL')).toBeOnTheScreen();
   });
 });

@@ -1,42 +1,57 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Color } from './Color';
+import { useHeaderTitleWidth } from './headerTitleWidth';
 
 export interface TitleButtonProps {
   title: string;
   /** Shown under the title, which then ends in " ▾". */
   subtitle?: string;
   select: () => void;
-  /** Given to the tappable title line. */
+  /** Given to the title line; the subtitle gets it with "-subtitle" after it. */
   testID?: string;
 }
 
-// The touch area reaches above and below the title line, never to its sides.
+// The touch area reaches above and below the block, never to its sides. react-native-web ignores
+// hitSlop, so there the block itself, subtitle included, is the touch area.
 const HIT_SLOP = { top: 10, bottom: 20, left: 0, right: 0 };
 
-/** A header title that can be tapped, with an optional small subtitle. */
+/** A header title that can be tapped, with an optional small subtitle; both are cut to fit. */
 export function TitleButton({ title, subtitle, select, testID }: TitleButtonProps) {
+  const maxWidth = useHeaderTitleWidth();
   const tap = () => select();
   return (
-    <View style={styles.column}>
-      <Pressable
+    <Pressable
+      accessibilityRole="button"
+      hitSlop={HIT_SLOP}
+      onPress={tap}
+      style={({ pressed }) => [styles.block, { maxWidth }, pressed && styles.pressed]}
+    >
+      <Text
         testID={testID}
-        accessibilityRole="button"
-        hitSlop={HIT_SLOP}
-        onPress={tap}
-        style={({ pressed }) => pressed && styles.pressed}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.line, styles.title]}
       >
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-          {subtitle ? `${title} ▾` : title}
+        {subtitle ? `${title} ▾` : title}
+      </Text>
+      {subtitle ? (
+        <Text
+          testID={testID && `${testID}-subtitle`}
+          numberOfLines={1}
+          style={[styles.line, styles.subtitle]}
+        >
+          {subtitle}
         </Text>
-      </Pressable>
-      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-    </View>
+      ) : null}
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center' },
-  title: { fontSize: 16, color: Color.DARK_GRAY, textAlign: 'center' },
-  subtitle: { fontSize: 11, color: Color.LIGHTEST_GRAY, textAlign: 'center' },
+  block: { alignItems: 'center' },
+  // A centred line is as wide as its text unless held to the block, which the ellipsis needs.
+  line: { maxWidth: '100%', textAlign: 'center' },
+  title: { fontSize: 16, color: Color.DARK_GRAY },
+  subtitle: { fontSize: 11, color: Color.LIGHTEST_GRAY },
   pressed: { opacity: 0.5 },
 });

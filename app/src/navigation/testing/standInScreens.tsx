@@ -5,17 +5,36 @@ import type { ScreenProps } from '../routes';
 import { required, useScreenContext } from '../StackContext';
 
 function StandInFeed({ navigation }: ScreenProps<'CommunityScreen'>) {
-  const community = required(useScreenContext().community, 'community');
+  const { community: communityHandle, theUser, posts } = useScreenContext();
+  const community = required(communityHandle, 'community');
   const feed = community.get.posts ?? [];
   const openEvent = () =>
     navigation.navigate('EventScreen', {
       post: { get: { id: 4, title: 'Hill climb' }, set: () => undefined },
+    });
+  // The member's own dated post, opened in its discussion as the feed's row opens it.
+  const openOwnPost = () =>
+    navigation.navigate('ConversationScreen', {
+      post: {
+        get: {
+          id: 9,
+          title: 'Night ride',
+          creator_id: theUser.get.id,
+          date: '2031-05-06 18:00:00',
+          conversations: [{ id: 90, title: 'General' }],
+        },
+        set: (post) => posts.set([post]),
+        delete: posts.deletePost,
+      },
     });
   return (
     <View>
       <Text testID="stand-in-feed">{`${community.get.title}: ${feed.length} posts`}</Text>
       <Pressable testID="stand-in-open-event" onPress={openEvent}>
         <Text>Open event</Text>
+      </Pressable>
+      <Pressable testID="stand-in-open-own-post" onPress={openOwnPost}>
+        <Text>Open own post</Text>
       </Pressable>
       <Pressable testID="stand-in-back" onPress={() => navigation.popToTop()}>
         <Text>Back to the feed</Text>

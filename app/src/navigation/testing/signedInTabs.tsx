@@ -1,0 +1,52 @@
+// The main tabs as a signed-in member sees them: the real account root on working fakes, with Ann
+// signed in by a stored token. Tests that mock screens do so in their own file, before this runs.
+import { act, render } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AccountRoot } from '../../core/AccountRoot';
+import { ServicesProvider } from '../../platform/ServicesContext';
+import { fakeServices, json, routes, type FakeServices } from '../../platform/testing';
+
+export const API = 'https://kovi.test/api';
+export const ANN = { id: 1, name: 'Ann' };
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+/**
+ * Lets every pending store read, probe, reply and timer run to its end; the tab frame finishes a
+ * tab switch on a timer, so the tests run on fake timers.
+ */
+export const settle = () => act(() => jest.runAllTimersAsync());
+
+/** "METHOD /path?query" of every request sent, in order. */
+export const sentPaths = (services: FakeServices) =>
+  services.http.sent.map((request) => `${request.method} ${request.url.slice(API.length)}`);
+
+/** Handles travel in params by design; the app silences this warning through LogBox. */
+export function quietNonSerializableWarning(): void {
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).startsWith('Non-serializable values were found')) warn(...args);
+  });
+}
+
+/** Ann signed in with a stored token, so the account root shows the main tabs. */
+export async function signedIn(table: Parameters<typeof routes>[0]): Promise<FakeServices> {
+  const services = fakeServices();
+  await services.secureStore.write('token', 'tok-A');
+  services.http.handler = routes(
+    { 'GET /auth': json({ data: { token: 'tok-A', id: 1 }, users: [ANN] }), ...table },
+    API,
+  );
+  render(
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <AccountRoot />
+      </SafeAreaProvider>
+    </ServicesProvider>,
+  );
+  await settle();
+  return services;
+}
