@@ -124,6 +124,13 @@ class LiveChannelGate {
     return gate;
   }
 
+  /** The message records among the pushed frames; control frames have a `type`. */
+  pushedMessages(): { id: number; text: string }[] {
+    return this.pushed
+      .map((frame) => JSON.parse(frame) as { id: number; text: string; type?: string })
+      .filter((frame) => frame.type === undefined);
+  }
+
   shut(): void {
     this.held ??= [];
   }
@@ -153,19 +160,21 @@ test('a message in an event discussion reaches both members once, at the bottom'
     await expect(bubbleWith(page, earlier)).toBeVisible();
   }
   await expect.poll(() => live.sent.length, 'the sender subscribed').toBe(1);
+  // Messages go out once the server has said the subscription is complete.
+  await expect(visible(sender.getByTestId('conversation-connection'))).toHaveCount(0);
 
-  // Sent, but held back on its way home: the sender's screen does not show it yet.
+  // Sent, but held back on its way home: the sender's screen shows it as pending only.
   live.shut();
   await sendMessage(sender, text);
-  await expect.poll(() => live.sent.at(-1)).toBe(text);
+  await expect.poll(() => JSON.parse(live.sent.at(-1) ?? '{}').text).toBe(text);
   await expect(bubbleWith(reader, text)).toBeVisible();
-  await expect.poll(() => live.pushed.length, 'the server pushed it back').toBe(1);
+  await expect.poll(() => live.pushedMessages().length, 'the server pushed it back').toBe(1);
   await expect(bubbleWith(sender, text)).toHaveCount(0);
-  const pushed = JSON.parse(live.pushed[0]) as { id: number; text: string };
-  expect(pushed.text).toBe(text);
+  const [pushed] = live.pushedMessages();
+  expect(pushed?.text).toBe(text);
 
   live.open();
-  await expect(visible(sender.getByTestId(`message-${pushed.id}`))).toHaveText(text);
+  await expect(visible(sender.getByTestId(`message-${pushed?.id}`))).toHaveText(text);
   await expectNewestAt(sender, text, 'right');
   await expectNewestAt(reader, text, 'left');
   // The earlier message is someone else's for both.

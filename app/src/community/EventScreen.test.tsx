@@ -110,7 +110,7 @@ describe('EventScreen', () => {
     },
   );
 
-  test('a failed creation stores and opens nothing', async () => {
+  test('a failed creation stores and opens nothing, and the title stays to send again', async () => {
     const { held, moves } = openEvent({
       replies: { 'POST /conversation/': json({ errors: ['no'] }, 403) },
     });
@@ -119,6 +119,33 @@ describe('EventScreen', () => {
     await settle();
     expect(moves).toEqual([]);
     expect(held.conversations?.map((entry) => entry.id)).toEqual([7, 9]);
+    expect(screen.getByTestId('new-discussion').props.value).toBe('Carpool');
+  });
+
+  test.each([
+    ['blank after trimming', '   ', 'Missing title'],
+    ['over 200 characters', ` ${'x'.repeat(201)} `, 'The title can be at most 200 characters'],
+  ])('a title %s is refused with an alert before sending, and kept', async (_case, title, why) => {
+    const { services, moves } = openEvent();
+    fireEvent.changeText(screen.getByTestId('new-discussion'), title);
+    fireEvent.press(screen.getByTestId('new-discussion-send'));
+    await settle();
+    expect(services.alert.texts()).toEqual([`Error: ${why}`]);
+    expect(services.http.sent).toEqual([]);
+    expect(moves).toEqual([]);
+    expect(screen.getByTestId('new-discussion').props.value).toBe(title);
+  });
+
+  test('a title of 200 characters once trimmed goes out', async () => {
+    const { services } = openEvent({
+      replies: { 'POST /conversation/': json({ data: { id: 12, title: 'x' } }) },
+    });
+    fireEvent.changeText(screen.getByTestId('new-discussion'), ` ${'x'.repeat(200)}  `);
+    fireEvent.press(screen.getByTestId('new-discussion-send'));
+    await settle();
+    expect(services.alert.shown).toEqual([]);
+    expect(services.http.sent[0]?.url).toBe(`${API}/conversation/`);
+    expect(screen.getByTestId('new-discussion').props.value).toBe('');
   });
 
   test('an opened discussion writes back in place for its id and puts a new one first', async () => {

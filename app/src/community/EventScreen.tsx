@@ -8,6 +8,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import { Method } from '../core/Api';
+import { alertFirstRefusal, POST_TITLE } from '../core/fieldLimits';
 import {
   idKey,
   sameId,
@@ -35,7 +36,7 @@ import { isConversation, shownDiscussions, storeDiscussion } from './eventRules'
 export function EventScreen({ navigation, route }: ScreenProps<'EventScreen'>) {
   const { post, tabNavHidden } = route.params;
   const { theUser, users } = useScreenContext();
-  const { device } = useServices();
+  const { device, alert } = useServices();
   const [filter, setFilter] = useState(Filter.LOCAL);
   useHiddenTabBar(tabNavHidden);
 
@@ -55,21 +56,26 @@ export function EventScreen({ navigation, route }: ScreenProps<'EventScreen'>) {
 
   const selectConversation = (conversation: Conversation) => {
     navigation.navigate('ConversationScreen', {
-      conversation: { get: conversation, set: setConversation },
+      // `request` lets the screen load the discussion again when its channel asks for it.
+      conversation: { get: conversation, set: setConversation, request: requestConversation },
       tabNavHidden: true,
     });
     void requestConversation(conversation.id);
   };
 
-  const sendConversation = async (title: string) => {
+  /** True once the server has created the discussion; until then the composer keeps the title. */
+  const sendConversation = async (title: string): Promise<boolean> => {
+    // The server holds a discussion's title to the limits of a post's.
+    if (alertFirstRefusal(alert, [[POST_TITLE, title]])) return false;
     Keyboard.dismiss();
     const created = await theUser.request(Method.POST, '/conversation/', {
       conversation: { post_id: post.get.id, title, visibility: filterToVisibility(filter) },
     });
-    if (!isConversation(created)) return;
+    if (!isConversation(created)) return false;
     // Stored first, so the new discussion is in the list when the member comes back.
     setConversation(created);
     selectConversation(created);
+    return true;
   };
 
   const renderItem = ({ item }: ListRenderItemInfo<Conversation>) => (
@@ -98,7 +104,7 @@ export function EventScreen({ navigation, route }: ScreenProps<'EventScreen'>) {
         testID="new-discussion"
         placeholder="New Discussion"
         autoFocus={false}
-        send={(title) => void sendConversation(title)}
+        send={sendConversation}
       />
     </KeyboardFrame>
   );

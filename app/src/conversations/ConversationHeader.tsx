@@ -3,6 +3,7 @@ import type { TheUserHandle } from '../core/handles';
 import { isNothing, sameId } from '../core/records';
 import type { ScreenProps } from '../navigation/routes';
 import { Color } from '../ui/Color';
+import { useHeaderTitleWidth } from '../ui/headerTitleWidth';
 import { Images } from '../ui/images';
 import { TitleButton } from '../ui/TitleButton';
 import type { ConversationParams } from './conversationTarget';
@@ -26,6 +27,7 @@ export function ConversationTitle({
   theUser,
 }: HeaderProps & { theUser: Pick<TheUserHandle, 'get'> }) {
   const { post, user, conversation } = params;
+  const maxWidth = useHeaderTitleWidth();
   if (post && sameId(post.get.creator_id, theUser.get.id)) {
     return (
       <TitleButton
@@ -47,7 +49,7 @@ export function ConversationTitle({
   }
   const title = post ? post.get.title : conversation?.get.title;
   return (
-    <Text testID={TITLE_ID} numberOfLines={1} style={styles.title}>
+    <Text testID={TITLE_ID} numberOfLines={1} style={[styles.title, { maxWidth }]}>
       {title || ''}
     </Text>
   );

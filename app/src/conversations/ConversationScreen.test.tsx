@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
-import type { Post, PrivateConversation, User } from '../core/records';
-import type { StackParamList } from '../navigation/routes';
+import type { Message, Post, PrivateConversation, User } from '../core/records';
+import type { ScreenProps, StackParamList } from '../navigation/routes';
 import {
   API,
   createTabsWorld,
@@ -10,8 +11,16 @@ import {
   type TabsWorld,
   TOKEN,
 } from '../navigation/testing/tabsHarness';
-import { fakeServices, routes, testConfig } from '../platform/testing';
+import {
+  fakeServices,
+  json,
+  routes,
+  testConfig,
+  type FakeLiveSocket,
+  type FakeServices,
+} from '../platform/testing';
 import { ConversationScreen, conversationScreenOptions } from './ConversationScreen';
+import { NOT_SENT_AFTER_MS, pendingMessagesKey } from './pendingMessages';
 
 const ANN: User = { id: 1, name: 'Ann' };
 const BO: User = { id: 2, name: 'Bo' };
@@ -26,7 +35,8 @@ const SUMMARY: PrivateConversation = {
   conversation_id: 7,
   user_id: 2,
   id: 7,
-  sections: [[{ id: 70, sender_id: 2, text: 'Hi Ann', send_date: '2026-03-02 09:00:00' }]],
+  unread_count: 1,
+  sections: [[{ id: 70, sender_id: 2, text: 'Hi Ann', send_date: '2026-03-02 09:00:00', seq: 3 }]],
 };
 
 type Params = StackParamList['ConversationScreen'];
@@ -50,8 +60,53 @@ const heldConversation = {
   post: (world: TabsWorld) => world.posts.get().get('10')?.conversations?.[0],
 };
 
-function open(opener: Opener, extra: Partial<Params> = {}) {
-  const services = fakeServices();
+/** The screen with its header, whose params follow what the screen publishes, as a stack's do. */
+function Route({
+  initial,
+  context,
+}: {
+  initial: Params;
+  context: Parameters<typeof conversationScreenOptions>[0]['context'];
+}) {
+  const [params, setParams] = useState(initial);
+  const recorded = useMemo(() => stackNavigation<'ConversationScreen'>(), []);
+  const navigation = useMemo(
+    () =>
+      ({
+        ...recorded.navigation,
+        setParams: (changed: Partial<Params>) => setParams((held) => ({ ...held, ...changed })),
+      }) as unknown as ScreenProps<'ConversationScreen'>['navigation'],
+    [recorded],
+  );
+  moves.current = recorded.moves;
+  const route = { key: 'conversation', name: 'ConversationScreen' as const, params };
+  const options = conversationScreenOptions({ navigation, route, context });
+  const title = options.headerTitle;
+  return (
+    <View>
+      <View testID="header">
+        {typeof title === 'function' ? title({ children: '' }) : <Text>{title}</Text>}
+        {options.headerRight?.({ canGoBack: true })}
+      </View>
+      <ConversationScreen navigation={navigation} route={route} />
+    </View>
+  );
+}
+const moves: { current: [string, unknown][] } = { current: [] };
+
+interface Opened {
+  services: FakeServices;
+  world: TabsWorld;
+  unmount: () => void;
+  socket: () => FakeLiveSocket;
+}
+
+/** Opens the screen; `services` carries over a device (its key-value store) from an earlier run. */
+async function open(
+  opener: Opener,
+  extra: Partial<Params> = {},
+  services: FakeServices = fakeServices(),
+): Promise<Opened> {
   services.http.handler = routes({}, API);
   const world = createTabsWorld(services, {
     member: ANN,
@@ -59,109 +114,144 @@ function open(opener: Opener, extra: Partial<Params> = {}) {
     posts: [structuredClone(RIDE)],
     privateConversations: [structuredClone(SUMMARY)],
   });
-  const params = { ...opener(world), ...extra };
-  const { navigation, moves } = stackNavigation<'ConversationScreen'>();
-  const route = { key: 'conversation', name: 'ConversationScreen' as const, params };
+  const initial = { ...opener(world), ...extra };
   const view = render(
     <TabsProviders services={services} world={world}>
-      {(context) => {
-        const options = conversationScreenOptions({ navigation, route, context });
-        const title = options.headerTitle;
-        return (
-          <View>
-            <View testID="header">
-              {typeof title === 'function' ? title({ children: '' }) : <Text>{title}</Text>}
-              {options.headerRight?.({ canGoBack: true })}
-            </View>
-            <ConversationScreen navigation={navigation} route={route} />
-          </View>
-        );
-      }}
+      {(context) => <Route initial={initial} context={context} />}
     </TabsProviders>,
   );
-  return { services, world, view, moves, socket: services.webSocket.last() };
+  await act(async () => undefined);
+  return { services, world, unmount: view.unmount, socket: () => services.webSocket.last() };
 }
+
+/** The server takes the subscription and has nothing to replay. */
+const subscribe = (socket: FakeLiveSocket, seq = 3) =>
+  act(() => {
+    socket.acceptOpen();
+    socket.receive({ type: 'subscribed', seq });
+  });
 
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('message-input'), text);
 const tapSend = () => fireEvent.press(screen.getByTestId('message-send'));
 const field = () => screen.getByTestId('message-input').props.value;
+const pendingRows = () => screen.queryAllByTestId(/^pending-message-/);
+const connection = () => screen.queryByTestId('conversation-connection');
+/** The frames after the subscription, parsed. */
+const framesOf = (socket: FakeLiveSocket) =>
+  socket.sent.slice(1).map((frame) => JSON.parse(frame) as Record<string, unknown>);
+/** The message frames among them. */
+const messageFrames = (socket: FakeLiveSocket) =>
+  framesOf(socket).filter((frame) => 'client_id' in frame);
+
+/** The server's echo of a message frame of the member's, stored as number `seq`. */
+const echo = (frame: Record<string, unknown>, seq: number): Message => ({
+  id: 90 + seq,
+  sender_id: 1,
+  text: String(frame.text),
+  send_date: '2026-03-02 09:05:00',
+  seq,
+  client_id: String(frame.client_id),
+});
+
+afterEach(() => jest.useRealTimers());
 
 describe('the live channel', () => {
   test.each([
-    ['a private conversation', privateConversation, '{"token":"tok-A","conversation_id":7}'],
-    ["a post's discussion", postDiscussion, '{"token":"tok-A","conversation_id":20}'],
-  ])('subscribes %s once open: the token, then the conversation', (_case, opener, frame) => {
-    const { socket } = open(opener);
-    expect(socket.url).toBe(testConfig.WEB_SOCKET);
-    expect(socket.sent).toEqual([]);
-    act(() => socket.acceptOpen());
-    expect(socket.sent).toEqual([frame]);
-    expect(JSON.parse(frame).token).toBe(TOKEN);
-  });
-
-  test('a post without conversations subscribes to nothing', () => {
-    const { socket } = open((world) => {
-      world.posts.merge([{ ...RIDE, conversations: [] }]);
-      return postDiscussion(world);
-    });
-    act(() => socket.acceptOpen());
-    expect(socket.sent).toEqual([]);
-  });
-
-  test.each([
-    ['private', privateConversation],
-    ['post', postDiscussion],
-  ] as const)(
-    'an own message (%s) shows only once the server pushes it, and becomes the last message',
-    (kind, opener) => {
-      const { socket, world } = open(opener);
-      act(() => socket.acceptOpen());
-      type('On my way');
-      tapSend();
-      expect(socket.sent[1]).toBe('On my way');
-      expect(field()).toBe('');
-      expect(screen.queryByTestId('message-99')).toBeNull();
-
-      act(() =>
-        socket.receive({
-          id: 99,
-          sender_id: 1,
-          text: 'On my way',
-          send_date: '2026-03-02 09:05:00',
-        }),
-      );
-      expect(screen.getByTestId('message-99')).toBeOnTheScreen();
-      expect(screen.getByText('On my way')).toBeOnTheScreen();
-      const held = heldConversation[kind](world);
-      expect(held?.last_message).toBe('On my way');
-      expect(held?.sections?.[0]?.[0]?.id).toBe(99);
+    [
+      'a private conversation',
+      privateConversation,
+      '{"token":"tok-A","conversation_id":7,"after":3}',
+    ],
+    ["a post's discussion", postDiscussion, '{"token":"tok-A","conversation_id":20,"after":0}'],
+  ])(
+    'subscribes %s from its newest message: token, conversation, seq',
+    async (_case, opener, frame) => {
+      const { socket } = await open(opener);
+      expect(socket().url).toBe(testConfig.WEB_SOCKET);
+      expect(socket().sent).toEqual([]);
+      act(() => socket().acceptOpen());
+      expect(socket().sent).toEqual([frame]);
+      expect(JSON.parse(frame).token).toBe(TOKEN);
     },
   );
 
-  test('a frame that is not a message is logged and changes nothing', () => {
-    const { socket, services, world } = open(privateConversation);
-    act(() => socket.acceptOpen());
-    act(() => socket.receive('not json'));
-    expect(services.log.texts()).toContain(
-      'Live channel: a frame that is not a message was ignored',
-    );
-    expect(world.stores.privateConversations.get().get('7')?.sections?.[0]).toHaveLength(1);
+  test('subscribes only once the opener has stored the conversation', async () => {
+    const { services, world } = await open((tabs) => {
+      tabs.stores.setPrivateConversations(
+        new Map([['7', { conversation_id: 7, user_id: 2 } as PrivateConversation]]),
+      );
+      return privateConversation(tabs);
+    });
+    expect(services.webSocket.sockets).toEqual([]);
+    expect(connection()).toHaveTextContent('Connecting...');
+    act(() => world.stores.setPrivateConversation(structuredClone(SUMMARY)));
+    act(() => services.webSocket.last().acceptOpen());
+    expect(services.webSocket.last().sent).toEqual([
+      '{"token":"tok-A","conversation_id":7,"after":3}',
+    ]);
   });
-});
 
-describe('sending', () => {
-  test.each([
-    ['still connecting', () => undefined],
-    [
-      'closed by the server',
-      (socket: ReturnType<typeof open>['socket']) => {
-        socket.acceptOpen();
-        socket.serverClose(4403, 'not allowed');
-      },
-    ],
-  ])('while the channel is %s: an alert, and the field is cleared', (_case, before) => {
-    const { socket, services } = open(privateConversation);
-    act(() => before(socket));
+  test('a post without conversations subscribes to nothing, and sending says so', async () => {
+    const { services } = await open((world) => {
+      world.posts.merge([{ ...RIDE, conversations: [] }]);
+      return postDiscussion(world);
+    });
+    expect(services.webSocket.sockets).toEqual([]);
+    type('Hello?');
+    tapSend();
+    expect(services.alert.texts()).toEqual(['Error: Unable to send message']);
+    expect(field()).toBe('Hello?');
+  });
+
+  test('the header says "Connecting..." until subscribed, "Waiting for network..." offline', async () => {
+    const { socket, services } = await open(privateConversation);
+    expect(connection()).toHaveTextContent('Connecting...');
+    act(() => socket().acceptOpen());
+    expect(connection()).toHaveTextContent('Connecting...');
+    act(() => socket().receive({ type: 'subscribed', seq: 3 }));
+    expect(connection()).toBeNull();
+
+    act(() => services.connectivity.change(false));
+    expect(connection()).toHaveTextContent('Waiting for network...');
+    act(() => services.connectivity.change(true));
+    expect(connection()).toHaveTextContent('Connecting...');
+    await subscribe(socket());
+    expect(connection()).toBeNull();
+  });
+
+  test('reconnects by itself after a drop, from the newest message it then holds', async () => {
+    jest.useFakeTimers();
+    const { socket, services } = await open(privateConversation);
+    await subscribe(socket());
+    act(() =>
+      socket().receive({
+        id: 71,
+        sender_id: 2,
+        text: 'Still there?',
+        send_date: '2026-03-02 09:01:00',
+        seq: 4,
+      }),
+    );
+    act(() => socket().serverClose(1006, ''));
+    expect(connection()).toHaveTextContent('Connecting...');
+    act(() => jest.advanceTimersByTime(500));
+    expect(services.webSocket.sockets).toHaveLength(2);
+    act(() => socket().acceptOpen());
+    expect(socket().sent[0]).toBe('{"token":"tok-A","conversation_id":7,"after":4}');
+  });
+
+  test('after a refusal (4403) it never reconnects, and sending keeps the text', async () => {
+    jest.useFakeTimers();
+    const { socket, services } = await open(privateConversation);
+    await subscribe(socket());
+    act(() => socket().serverClose(4403, 'no access'));
+    act(() => jest.advanceTimersByTime(120_000));
+    act(() => services.connectivity.change(false));
+    act(() => services.connectivity.change(true));
+    expect(services.webSocket.sockets).toHaveLength(1);
+    expect(connection()).toBeNull();
+    expect(services.log.texts()).toContain('Live channel closed: 4403 no access');
+
     type('Anyone?');
     tapSend();
     expect(services.alert.shown).toEqual([
@@ -171,41 +261,255 @@ describe('sending', () => {
         buttons: [{ text: 'Ok', style: 'cancel' }],
       },
     ]);
-    expect(field()).toBe('');
-    expect(socket.sent.filter((frame) => frame === 'Anyone?')).toEqual([]);
+    expect(field()).toBe('Anyone?');
+    expect(pendingRows()).toEqual([]);
   });
 
-  test('a server close is logged with its code and reason', () => {
-    const { socket, services } = open(privateConversation);
-    act(() => socket.serverClose(4401, 'bad token'));
-    expect(services.log.texts()).toContain('Live channel closed: 4401 bad token');
+  test('a reload frame loads the conversation again before it subscribes anew', async () => {
+    jest.useFakeTimers();
+    const { socket, services } = await open(privateConversation);
+    services.http.handler = routes(
+      {
+        'GET /conversation': json({
+          data: {
+            id: 7,
+            sections: [
+              [
+                {
+                  id: 990,
+                  sender_id: 2,
+                  text: 'Much later',
+                  send_date: '2026-03-09 09:00:00',
+                  seq: 900,
+                },
+              ],
+            ],
+          },
+        }),
+      },
+      API,
+    );
+    act(() => socket().acceptOpen());
+    await act(async () => socket().receive({ type: 'reload' }));
+    expect(services.http.last().url).toContain('/conversation?id=7');
+    await act(async () => jest.advanceTimersByTime(500));
+    act(() => socket().acceptOpen());
+    expect(socket().sent[0]).toBe('{"token":"tok-A","conversation_id":7,"after":900}');
+    expect(screen.getByText('Much later')).toBeOnTheScreen();
   });
 
-  test('an empty composer sends nothing; blanks are sent as typed', () => {
-    const { socket } = open(privateConversation);
-    act(() => socket.acceptOpen());
+  test('a frame that is not a message is logged and changes nothing', async () => {
+    const { socket, services, world } = await open(privateConversation);
+    await subscribe(socket());
+    act(() => socket().receive('not json'));
+    expect(services.log.texts()).toContain(
+      'Live channel: a frame that is not a message was ignored',
+    );
+    expect(world.stores.privateConversations.get().get('7')?.sections?.[0]).toHaveLength(1);
+  });
+});
+
+describe('sending', () => {
+  test.each([
+    ['private', privateConversation],
+    ['post', postDiscussion],
+  ] as const)(
+    'an own message (%s) shows pending at once, and normal once its echo comes back',
+    async (kind, opener) => {
+      const { socket, world } = await open(opener);
+      await subscribe(socket(), 0);
+      type('On my way');
+      tapSend();
+      expect(field()).toBe('');
+      expect(pendingRows()).toHaveLength(1);
+      expect(screen.getByTestId('pending-clock')).toBeOnTheScreen();
+      const [frame] = framesOf(socket());
+      expect(frame).toEqual({ client_id: expect.any(String), text: 'On my way' });
+
+      act(() => socket().receive(echo(frame ?? {}, 4)));
+      expect(pendingRows()).toEqual([]);
+      expect(screen.getByTestId('message-94')).toHaveTextContent('On my way');
+      const held = heldConversation[kind](world);
+      expect(held?.last_message).toBe('On my way');
+      expect(held?.sections?.[0]?.[0]?.id).toBe(94);
+    },
+  );
+
+  test('typed while the channel is down: pending, and sent once subscribed, in the order typed', async () => {
+    const { socket, services } = await open(privateConversation);
+    act(() => services.connectivity.change(false));
+    for (const text of ['One', 'Two', 'Three']) {
+      type(text);
+      tapSend();
+    }
+    expect(pendingRows().map((row) => row.props.accessibilityLabel)).toEqual([
+      'Sending',
+      'Sending',
+      'Sending',
+    ]);
+    expect(screen.getByText('Three')).toBeOnTheScreen();
+    act(() => services.connectivity.change(true));
+    act(() => socket().acceptOpen());
+    // The replay comes first; the pending messages only once the server has said it is done.
+    act(() =>
+      socket().receive({
+        id: 72,
+        sender_id: 2,
+        text: 'Meanwhile',
+        send_date: '2026-03-02 09:02:00',
+        seq: 4,
+      }),
+    );
+    expect(framesOf(socket())).toEqual([]);
+    act(() => socket().receive({ type: 'subscribed', seq: 4 }));
+    const frames = messageFrames(socket());
+    expect(frames.map((frame) => frame.text)).toEqual(['One', 'Two', 'Three']);
+
+    // The first reached the server on an earlier connection: its replay clears it too.
+    act(() => socket().serverClose(1006, ''));
+    await act(async () => services.connectivity.change(false));
+    await act(async () => services.connectivity.change(true));
+    act(() => socket().acceptOpen());
+    act(() => socket().receive(echo(frames[0] ?? {}, 5)));
+    act(() => socket().receive({ type: 'subscribed', seq: 5 }));
+    expect(messageFrames(socket()).map((frame) => frame.text)).toEqual(['Two', 'Three']);
+    expect(pendingRows()).toHaveLength(2);
+  });
+
+  test('one that waits 60 s shows "Not sent. Tap to retry."; a tap sends it again', async () => {
+    jest.useFakeTimers();
+    const { socket, services } = await open(privateConversation);
+    await subscribe(socket());
+    type('Anyone?');
+    tapSend();
+    expect(framesOf(socket())).toHaveLength(1);
+    // The server's pings keep the connection up meanwhile; only the echo never comes.
+    for (const step of [NOT_SENT_AFTER_MS / 2, NOT_SENT_AFTER_MS / 2]) {
+      act(() => {
+        services.clock.advance(step);
+        jest.advanceTimersByTime(step);
+        socket().receive({ type: 'ping' });
+      });
+    }
+    expect(screen.getByText('Not sent. Tap to retry.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('pending-clock')).toBeNull();
+
+    const [row] = pendingRows();
+    if (!row) throw new Error('no pending row');
+    fireEvent.press(row);
+    expect(screen.queryByText('Not sent. Tap to retry.')).toBeNull();
+    const frames = framesOf(socket());
+    expect(frames).toHaveLength(2);
+    expect(frames[1]).toEqual(frames[0]);
+  });
+
+  test('"Delete" on a long press discards a pending message for good', async () => {
+    const { services, unmount } = await open(privateConversation);
+    type('Never mind');
+    tapSend();
+    const [row] = pendingRows();
+    if (!row) throw new Error('no pending row');
+    fireEvent(row, 'longPress');
+    expect(services.alert.shown[0]?.buttons.map((button) => button.text)).toEqual([
+      'Delete',
+      'Cancel',
+    ]);
+    act(() => services.alert.press('Delete'));
+    expect(pendingRows()).toEqual([]);
+    await act(async () => undefined);
+    unmount();
+    await open(privateConversation, {}, services);
+    expect(pendingRows()).toEqual([]);
+    expect(services.keyValueStore.values.has(pendingMessagesKey(1, 7))).toBe(false);
+  });
+
+  test('pending messages survive leaving the screen; a loaded conversation holding one clears it', async () => {
+    const first = await open(privateConversation);
+    act(() => first.services.connectivity.change(false));
+    type('Saved for later');
+    tapSend();
+    type('And this');
+    tapSend();
+    await act(async () => undefined);
+    first.unmount();
+
+    const again = await open(privateConversation, {}, first.services);
+    expect(pendingRows()).toHaveLength(2);
+    const stored = JSON.parse(
+      first.services.keyValueStore.values.get(pendingMessagesKey(1, 7)) ?? '[]',
+    ) as { client_id: string; text: string }[];
+    act(() =>
+      again.world.stores.setPrivateConversation({
+        ...structuredClone(SUMMARY),
+        sections: [[echo({ text: 'Saved for later', client_id: stored[0]?.client_id }, 4)]],
+      }),
+    );
+    expect(pendingRows()).toHaveLength(1);
+    expect(screen.getByText('And this')).toBeOnTheScreen();
+  });
+
+  test('the composer takes at most 4000 characters', async () => {
+    await open(privateConversation);
+    expect(screen.getByTestId('message-input').props.maxLength).toBe(4000);
+    type('x'.repeat(3999));
+    expect(screen.getByTestId('message-input-length')).toHaveTextContent('3999/4000');
+  });
+
+  test('an empty composer sends nothing; blanks are sent as typed', async () => {
+    const { socket } = await open(privateConversation);
+    await subscribe(socket());
     tapSend();
     type('x');
     type('');
     tapSend();
-    expect(socket.sent).toHaveLength(1);
-
+    expect(framesOf(socket())).toEqual([]);
     type('  ');
     tapSend();
-    expect(socket.sent[1]).toBe('  ');
+    expect(framesOf(socket()).map((frame) => frame.text)).toEqual(['  ']);
+  });
+});
+
+describe('the read mark', () => {
+  test("follows the other member's messages while open and in the foreground", async () => {
+    const { socket, services, world } = await open(privateConversation);
+    await subscribe(socket());
+    // Opening has read everything: the row is no longer unread.
+    expect(world.stores.privateConversations.get().get('7')?.unread_count).toBe(0);
+    const from = (sender_id: number, seq: number) => ({
+      id: 80 + seq,
+      sender_id,
+      text: `Message ${seq}`,
+      send_date: '2026-03-02 09:10:00',
+      seq,
+    });
+    act(() => socket().receive(from(2, 4)));
+    act(() => socket().receive(from(1, 5)));
+    expect(framesOf(socket())).toEqual([{ type: 'read', seq: 4 }]);
+
+    act(() => services.appState.change(false));
+    act(() => socket().receive(from(2, 6)));
+    expect(framesOf(socket())).toHaveLength(1);
+    act(() => services.appState.change(true));
+    expect(framesOf(socket())).toEqual([
+      { type: 'read', seq: 4 },
+      { type: 'read', seq: 6 },
+    ]);
   });
 });
 
 test.each([
   ['from anywhere else: shows the tab bar again', {}, [false, true]],
   ['from the event screen: keeps it hidden', { tabNavHidden: true }, [false]],
-])('leaving the screen closes the channel; %s', (_case, extra, tabBar) => {
-  const { socket, world, view } = open(postDiscussion, extra);
-  act(() => socket.acceptOpen());
+])('leaving the screen closes the channel; %s', async (_case, extra, tabBar) => {
+  const { socket, world, unmount, services } = await open(postDiscussion, extra);
+  await subscribe(socket());
   expect(world.tabBar).toEqual([false]);
-  view.unmount();
-  expect(socket.closed).toBe(true);
+  unmount();
+  expect(socket().closed).toBe(true);
   expect(world.tabBar).toEqual(tabBar);
+  act(() => services.connectivity.change(false));
+  act(() => services.connectivity.change(true));
+  expect(services.webSocket.sockets).toHaveLength(1);
 });
 
 describe('the header', () => {
@@ -229,17 +533,17 @@ describe('the header', () => {
       'ProfileScreen',
       false,
     ],
-  ])('%s', (_case, opener, title, opens, arrivals) => {
-    const { moves } = open(opener);
+  ])('%s', async (_case, opener, title, opens, arrivals) => {
+    await open(opener);
     expect(screen.getByTestId('conversation-title')).toHaveTextContent(title);
     fireEvent.press(screen.getByTestId('conversation-title'));
-    expect(moves[0]?.[0]).toBe(opens);
+    expect(moves.current[0]?.[0]).toBe(opens);
     expect(screen.queryByTestId('arrivals-button') !== null).toBe(arrivals);
   });
 
-  test('the profile opened from a private conversation knows where it came from', () => {
-    const { moves } = open(privateConversation);
+  test('the profile opened from a private conversation knows where it came from', async () => {
+    await open(privateConversation);
     fireEvent.press(screen.getByTestId('conversation-title'));
-    expect(moves).toEqual([['ProfileScreen', { fromPrivateConversation: true, user: BO }]]);
+    expect(moves.current).toEqual([['ProfileScreen', { fromPrivateConversation: true, user: BO }]]);
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   SectionList,
@@ -7,25 +7,30 @@ import {
   type SectionListRenderItemInfo,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { idKey, isIdentifier, type Message } from '../core/records';
+import { idKey, type Message } from '../core/records';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';
 import { useHiddenTabBar } from '../navigation/useHiddenTabBar';
 import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
 import { ArrivalsButton, ConversationTitle } from './ConversationHeader';
+import { ConnectionNotice } from './ConnectionNotice';
 import {
   getConversationSections,
-  insertArrivingMessage,
   showsProfileImage,
   type MessageSection,
 } from './conversationSections';
-import { getConversation, setConversation } from './conversationTarget';
-import { useLiveChannel } from './liveChannel';
+import { getConversation, type ConversationParams } from './conversationTarget';
+import type { ChannelStatus } from './liveChannel';
+import { PendingMessageBubble } from './PendingMessageBubble';
+import { useLiveConversation } from './useLiveConversation';
 import { useNaturalKeyboardScroll } from './useNaturalKeyboardScroll';
 import { MessageBubble } from './MessageBubble';
 import { MessageDateHeader } from './MessageDateHeader';
 import { MessageInput } from './MessageInput';
+
+/** The server takes messages of at most this many characters. */
+const MESSAGE_MAX_LENGTH = 4000;
 
 /** The list first lays out this many rows, from the newest message up. */
 const INITIAL_ROWS = 15;
@@ -33,32 +38,34 @@ const INITIAL_ROWS = 15;
 /**
  * One discussion or private conversation as a chat, newest message at the bottom beside the
  * composer. The opener loads the messages; the live channel brings new ones, the member's own
- * included: a sent message shows only once the server pushes it back.
+ * included: a sent message shows as pending below the others until the server pushes it back.
  */
-export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>) {
+export function ConversationScreen({ navigation, route }: ScreenProps<'ConversationScreen'>) {
   const params = route.params;
   const { theUser, users } = useScreenContext();
   const { alert } = useServices();
-
-  const channel = useLiveChannel({
-    subscription: () => {
-      const conversation = getConversation(params);
-      const id = conversation?.conversation_id ?? conversation?.id;
-      return isIdentifier(id) ? { token: theUser.token, conversation_id: id } : undefined;
-    },
-    onMessage: (message) => {
-      const conversation = getConversation(params);
-      if (conversation) setConversation(params, insertArrivingMessage(conversation, message));
-    },
-  });
+  const live = useLiveConversation(params);
   useHiddenTabBar(params.tabNavHidden);
   const list = useRef<SectionList<Message, MessageSection>>(null);
   useNaturalKeyboardScroll(list);
 
-  const send = (text: string) => {
-    if (channel.send(text)) return;
+  // The header tells while the channel is down; a refused channel will not come back.
+  const connection = connectionOf(live.status);
+  useEffect(() => {
+    navigation.setParams({ connection });
+  }, [navigation, connection]);
+
+  const send = (text: string): boolean => {
+    if (live.send(text)) return true;
     alert.show('Error', 'Unable to send message', [{ text: 'Ok', style: 'cancel' }]);
+    return false;
   };
+
+  const offerDelete = (clientId: string) =>
+    alert.show('Message not sent', 'Delete this message?', [
+      { text: 'Delete', style: 'destructive', onPress: () => live.discard(clientId) },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
 
   const renderItem = ({
     item,
@@ -73,6 +80,17 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
     />
   );
 
+  // An inverted list draws its header lowest: the pending messages stand below the last sent.
+  const pendingMessages = live.pending.map((message) => (
+    <PendingMessageBubble
+      key={message.client_id}
+      message={message}
+      notSent={live.isNotSent(message)}
+      retry={() => live.retry(message.client_id)}
+      offerDelete={() => offerDelete(message.client_id)}
+    />
+  ));
+
   return (
     <KeyboardFrame>
       <SectionList
@@ -86,17 +104,30 @@ export function ConversationScreen({ route }: ScreenProps<'ConversationScreen'>)
         renderItem={renderItem}
         // An inverted list draws a section's footer above its messages.
         renderSectionFooter={({ section }) => <MessageDateHeader date={section.oldestSendDate} />}
+        ListHeaderComponent={pendingMessages.length > 0 ? <View>{pendingMessages}</View> : null}
         stickySectionHeadersEnabled={false}
         initialNumToRender={INITIAL_ROWS}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
       />
       <SafeAreaView edges={['bottom']} style={styles.composer}>
-        <MessageInput placeholder="Message" send={send} />
+        <MessageInput placeholder="Message" send={send} maxLength={MESSAGE_MAX_LENGTH} />
       </SafeAreaView>
     </KeyboardFrame>
   );
 }
+
+const connectionOf = (status: ChannelStatus): ConversationParams['connection'] => {
+  switch (status) {
+    case 'connecting':
+      return 'connecting';
+    case 'offline':
+      return 'offline';
+    case 'subscribed':
+    case 'refused':
+      return undefined;
+  }
+};
 
 /**
  * Keeps the list and the composer above the on-screen keyboard. On iOS the screen gives way to
@@ -133,7 +164,10 @@ export const conversationScreenOptions: ScreenOptions<'ConversationScreen'> = ({
 }) => ({
   headerTitleAlign: 'center',
   headerTitle: () => (
-    <ConversationTitle params={route.params} navigation={navigation} theUser={context.theUser} />
+    <View style={styles.header}>
+      <ConversationTitle params={route.params} navigation={navigation} theUser={context.theUser} />
+      <ConnectionNotice connection={route.params.connection} />
+    </View>
   ),
   headerRight: () => <ArrivalsButton params={route.params} navigation={navigation} />,
 });
@@ -143,4 +177,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: 8 },
   composer: { backgroundColor: Color.WHITE },
+  header: { alignItems: 'center', maxWidth: '100%' },
 });

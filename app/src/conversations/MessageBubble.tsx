@@ -20,29 +20,30 @@ export function MessageBubble({ message, theUser, users, showProfileImage }: Mes
   const testID = `message-${idKey(message.id)}`;
   if (sameId(message.sender_id, theUser.get.id)) {
     return (
-      <View testID={testID} style={[styles.row, styles.own]}>
-        <View style={[styles.bubble, styles.ownBubble]}>
-          <Text style={styles.ownText}>{message.text}</Text>
+      <View testID={testID} style={[bubbleStyles.row, bubbleStyles.own]}>
+        <View style={[bubbleStyles.bubble, bubbleStyles.ownBubble]}>
+          <Text style={bubbleStyles.ownText}>{message.text}</Text>
         </View>
       </View>
     );
   }
   const sender = showProfileImage ? users.get.get(idKey(message.sender_id)) : undefined;
   return (
-    <View testID={testID} style={styles.row}>
-      <View style={styles.avatarColumn}>
+    <View testID={testID} style={bubbleStyles.row}>
+      <View style={bubbleStyles.avatarColumn}>
         {sender ? (
           <ProfileImage user={sender} diameter={AVATAR_DIAMETER} testID={`${testID}-avatar`} />
         ) : null}
       </View>
-      <View style={[styles.bubble, styles.otherBubble]}>
-        <Text style={styles.otherText}>{message.text}</Text>
+      <View style={[bubbleStyles.bubble, bubbleStyles.otherBubble]}>
+        <Text style={bubbleStyles.otherText}>{message.text}</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** Shared with the pending messages, which look like the member's own. */
+export const bubbleStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',

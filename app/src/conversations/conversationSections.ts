@@ -66,8 +66,15 @@ export function insertArrivingMessage<C extends ConversationFields>(
   const sections = Array.isArray(copy.sections) ? copy.sections : [];
   const newest = sections[0];
   // A message can come twice: pushed live and also in the loading reply that was read after it
-  // was stored. Showing it once keeps the list's keys unique.
-  if (
+  // was stored, or replayed from a point older than the reply. Showing it once keeps the list's
+  // keys unique.
+  if (typeof message.seq === 'number') {
+    const newestHeld = newestSeq(conversation);
+    if (message.seq <= newestHeld) {
+      if (message.seq === newestHeld) copy.last_message = message.text;
+      return copy;
+    }
+  } else if (
     Array.isArray(newest) &&
     newest.some((held) => isMessage(held) && sameId(held.id, message.id))
   ) {
@@ -84,6 +91,47 @@ export function insertArrivingMessage<C extends ConversationFields>(
   copy.sections = sections;
   copy.last_message = message.text;
   return copy;
+}
+
+/**
+ * The sequence number of the newest message held: the server replays what came after it. 0 for
+ * a conversation without any numbered message.
+ */
+export function newestSeq(conversation: ConversationFields | undefined): number {
+  if (!conversation) return 0;
+  // The newest message comes first, so this is almost always the answer.
+  const first = sectionsOf(conversation)[0]?.[0];
+  if (isMessage(first) && typeof first.seq === 'number') return first.seq;
+  let newest = 0;
+  for (const section of sectionsOf(conversation)) {
+    for (const message of section) {
+      if (isMessage(message) && typeof message.seq === 'number' && message.seq > newest) {
+        newest = message.seq;
+      }
+    }
+  }
+  return newest;
+}
+
+/** The `client_id` of every message of the member's own that the conversation holds. */
+export function ownClientIds(
+  conversation: ConversationFields | undefined,
+  memberId: Id,
+): Set<string> {
+  const ids = new Set<string>();
+  if (!conversation) return ids;
+  for (const section of sectionsOf(conversation)) {
+    for (const message of section) {
+      if (
+        isMessage(message) &&
+        typeof message.client_id === 'string' &&
+        sameId(message.sender_id, memberId)
+      ) {
+        ids.add(message.client_id);
+      }
+    }
+  }
+  return ids;
 }
 
 /**

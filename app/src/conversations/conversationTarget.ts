@@ -1,7 +1,15 @@
 // Which conversation the conversation screen shows, and how it writes one back: into its post's
 // first discussion, or through the conversation handle it was opened with.
 
-import { isRecord, type Conversation, type ConversationFields } from '../core/records';
+import { requestConversation } from '../community/PostCell';
+import type { AuthenticatedRequest } from '../core/authenticatedRequest';
+import {
+  isIdentifier,
+  isRecord,
+  type Conversation,
+  type ConversationFields,
+  type Id,
+} from '../core/records';
 import type { StackParamList } from '../navigation/routes';
 
 export type ConversationParams = StackParamList['ConversationScreen'];
@@ -35,4 +43,24 @@ export function setConversation(
     return;
   }
   conversation?.set(updated);
+}
+
+/** The conversation's identifier as the server knows it. */
+export function conversationIdOf(conversation: ConversationFields | undefined): Id | undefined {
+  const id = conversation?.conversation_id ?? conversation?.id;
+  return isIdentifier(id) ? id : undefined;
+}
+
+/**
+ * Loads the conversation again, the way its opener did: into the post's first discussion, or
+ * through the conversation handle. Completes once the reply has been stored, where the handle
+ * tells.
+ */
+export async function reloadConversation(
+  params: ConversationParams,
+  request: AuthenticatedRequest,
+): Promise<void> {
+  if (params.post) return requestConversation(params.post, 0, request);
+  const id = conversationIdOf(getConversation(params));
+  if (id !== undefined) await params.conversation?.request?.(id);
 }

@@ -1,85 +1,263 @@
-// The conversation screen's live channel: one connection for the life of the screen. It
-// subscribes to one conversation, hands on every message the server pushes, and carries the
-// member's messages out as plain text frames. A closed channel is not reopened.
+// The conversation screen's live channel. It subscribes to one conversation from the newest
+// message held, so the server replays what was missed, and keeps doing so for the life of the
+// screen: after a connection that dropped (with a growing, jittered wait), as soon as the
+// network is back and when the app returns to the foreground. A refusal is final.
 
-import { useEffect, useLayoutEffect, useRef } from 'react';
-import type { Id, Message } from '../core/records';
-import { useServices } from '../platform/ServicesContext';
+import type { Id, JsonObject, Message } from '../core/records';
 import type { LiveSocket, Services } from '../platform/types';
 import { readMessageFrame } from './conversationSections';
+import { reconnectDelay } from './reconnectDelay';
 
 export interface Subscription {
   token: string;
   conversation_id: Id;
+  /** The newest sequence number held; 0 for a conversation without messages. */
+  after: number;
 }
+
+/** `connecting` also while the conversation has not been loaded yet. */
+export type ChannelStatus = 'connecting' | 'offline' | 'subscribed' | 'refused';
 
 export interface LiveChannelEvents {
-  /** Asked once the connection is open; nothing means nothing is subscribed. */
+  /** Asked before each connection: nothing while the conversation is not loaded. */
   subscription: () => Subscription | undefined;
   onMessage: (message: Message) => void;
+  /** The replay is over: what is sent now follows every message held. */
+  onSubscribed: () => void;
+  /**
+   * Load the conversation (again): too much was missed for a replay, or it never loaded and the
+   * network or the app is back. Complete when loaded.
+   */
+  onReload: () => Promise<void> | void;
+  onStatus: (status: ChannelStatus) => void;
 }
 
-/** Connects to the live channel and installs the handlers of its four events. */
-export function initSocket(
-  { webSocket, config, log }: Pick<Services, 'webSocket' | 'config' | 'log'>,
-  events: LiveChannelEvents,
-): LiveSocket {
-  const socket = webSocket.connect(config.WEB_SOCKET, {
-    onOpen: () => {
-      const subscription = events.subscription();
-      if (!subscription) return;
-      // Members in this order: the token first, then the conversation.
-      const { token, conversation_id } = subscription;
-      socket.send(JSON.stringify({ token, conversation_id }));
-    },
-    onMessage: (frame) => {
-      const message = readMessageFrame(frame);
-      if (message) events.onMessage(message);
-      else log.log('Live channel: a frame that is not a message was ignored');
-    },
-    onError: (error) => {
-      log.log(`Live channel error: ${error instanceof Error ? error.message : String(error)}`);
-    },
-    onClose: (code, reason) => log.log(`Live channel closed: ${code} ${reason}`),
-  });
-  return socket;
+export type LiveChannelServices = Pick<
+  Services,
+  'webSocket' | 'config' | 'log' | 'connectivity' | 'appState' | 'clock'
+>;
+
+/** The server sends something at least every 25 s; this much silence means a dead connection. */
+export const SILENCE_LIMIT_MS = 60_000;
+/** Back in the foreground after this much silence, the connection is not trusted any more. */
+const FOREGROUND_SILENCE_MS = 30_000;
+
+// Malformed subscription, token refused, no access, unknown conversation: trying again cannot help.
+const FINAL_CLOSE_CODES = new Set([4400, 4401, 4403, 4404]);
+export const isFinalClose = (code: number): boolean => FINAL_CLOSE_CODES.has(code);
+
+/** A control frame: a JSON object with a `type`, which message records never have. */
+function readControlFrame(frame: string): { type: string } | undefined {
+  try {
+    const value: unknown = JSON.parse(frame);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    const { type } = value as { type?: unknown };
+    return typeof type === 'string' ? { type } : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-/**
- * Opens the channel when the calling screen is created and closes it when the screen is removed.
- * The events always reach the handlers of the latest drawing. `send` answers whether the text
- * went out: it cannot while the channel is connecting or after it has closed.
- */
-export function useLiveChannel(events: LiveChannelEvents): { send: (text: string) => boolean } {
-  const services = useServices();
-  const latest = useRef(events);
-  useLayoutEffect(() => {
-    latest.current = events;
-  });
-  const socket = useRef<LiveSocket | null>(null);
+export class LiveChannel {
+  private socket: LiveSocket | null = null;
+  private status: ChannelStatus = 'connecting';
+  private attempt = 0;
+  private online = true;
+  private stopped = false;
+  /** The last connection found nothing to subscribe: `loaded` resumes it. */
+  private waitingForLoad = false;
+  private lastHeard = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly unsubscribe: (() => void)[] = [];
 
-  const { webSocket, config, log } = services;
-  useEffect(() => {
-    const channel = initSocket(
-      { webSocket, config, log },
-      {
-        subscription: () => latest.current.subscription(),
-        onMessage: (message) => latest.current.onMessage(message),
-      },
+  constructor(
+    private readonly services: LiveChannelServices,
+    private readonly events: LiveChannelEvents,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  start(): void {
+    const { connectivity, appState } = this.services;
+    this.unsubscribe.push(
+      connectivity.subscribe((connected) => (connected ? this.cameOnline() : this.wentOffline())),
+      appState.subscribe((active) => active && this.cameToForeground()),
     );
-    socket.current = channel;
-    return () => {
-      socket.current = null;
-      channel.close();
-    };
-  }, [webSocket, config, log]);
+    void connectivity.isConnected().then((connected) => connected || this.wentOffline());
+    this.connect();
+  }
 
-  return {
-    send: (text) => {
-      const channel = socket.current;
-      if (!channel?.isOpen()) return false;
-      channel.send(text);
-      return true;
-    },
-  };
+  stop(): void {
+    this.stopped = true;
+    for (const unsubscribe of this.unsubscribe.splice(0)) unsubscribe();
+    clearTimeout(this.retryTimer);
+    this.closeSocket();
+  }
+
+  getStatus(): ChannelStatus {
+    return this.status;
+  }
+
+  /** The conversation has been loaded: a channel that was waiting for it connects now. */
+  loaded(): void {
+    if (!this.waitingForLoad) return;
+    this.waitingForLoad = false;
+    this.connect();
+  }
+
+  /** Subscribes again at once, from what is held now. */
+  resubscribe(): void {
+    if (this.stopped || this.status === 'refused' || !this.online) return;
+    this.closeSocket();
+    this.attempt = 0;
+    this.connect();
+  }
+
+  /** Sends a JSON frame; only a subscribed channel can (false otherwise). */
+  send(frame: JsonObject): boolean {
+    const socket = this.socket;
+    if (this.status !== 'subscribed' || !socket?.isOpen()) return false;
+    socket.send(JSON.stringify(frame));
+    return true;
+  }
+
+  private connect(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    if (this.stopped || this.status === 'refused' || !this.online || this.socket) return;
+    this.setStatus('connecting');
+    if (!this.events.subscription()) {
+      this.waitingForLoad = true;
+      return;
+    }
+    const { webSocket, config, log } = this.services;
+    const socket = webSocket.connect(config.WEB_SOCKET, {
+      onOpen: () => {
+        if (socket !== this.socket) return;
+        this.heard();
+        // Read now: the newest message held may have changed while connecting.
+        const subscription = this.events.subscription();
+        if (!subscription) {
+          this.closeSocket();
+          this.waitingForLoad = true;
+          return;
+        }
+        // Members in this order: the token first, then the conversation, then the resume point.
+        const { token, conversation_id, after } = subscription;
+        socket.send(JSON.stringify({ token, conversation_id, after }));
+      },
+      onMessage: (frame) => {
+        if (socket !== this.socket) return;
+        this.heard();
+        this.receive(frame);
+      },
+      onError: (error) => {
+        log.log(`Live channel error: ${error instanceof Error ? error.message : String(error)}`);
+      },
+      onClose: (code, reason) => {
+        log.log(`Live channel closed: ${code} ${reason}`);
+        if (socket !== this.socket) return;
+        this.socket = null;
+        clearTimeout(this.silenceTimer);
+        if (isFinalClose(code)) this.setStatus('refused');
+        else this.retryLater();
+      },
+    });
+    this.socket = socket;
+    // A connection that never opens counts as silent too.
+    this.watchSilence();
+  }
+
+  private receive(frame: string): void {
+    const control = readControlFrame(frame);
+    if (control?.type === 'subscribed') {
+      this.attempt = 0;
+      this.setStatus('subscribed');
+      this.events.onSubscribed();
+      return;
+    }
+    if (control?.type === 'reload') {
+      this.closeSocket();
+      this.setStatus('connecting');
+      void Promise.resolve()
+        .then(() => this.events.onReload())
+        .catch(() => undefined)
+        .then(() => this.retryLater());
+      return;
+    }
+    // Pings and anything newer are signs of life only.
+    if (control) return;
+    const message = readMessageFrame(frame);
+    if (message) this.events.onMessage(message);
+    else this.services.log.log('Live channel: a frame that is not a message was ignored');
+  }
+
+  private retryLater(): void {
+    if (this.stopped || this.status === 'refused' || !this.online) return;
+    this.setStatus('connecting');
+    clearTimeout(this.retryTimer);
+    const wait = reconnectDelay(this.attempt, this.random);
+    this.attempt += 1;
+    this.retryTimer = setTimeout(() => this.connect(), wait);
+  }
+
+  private heard(): void {
+    this.lastHeard = this.services.clock.now();
+    this.watchSilence();
+  }
+
+  private watchSilence(): void {
+    clearTimeout(this.silenceTimer);
+    this.silenceTimer = setTimeout(() => {
+      this.services.log.log('Live channel: silent for too long, reconnecting');
+      this.closeSocket();
+      this.retryLater();
+    }, SILENCE_LIMIT_MS);
+  }
+
+  private closeSocket(): void {
+    const socket = this.socket;
+    this.socket = null;
+    clearTimeout(this.silenceTimer);
+    socket?.close();
+  }
+
+  private wentOffline(): void {
+    if (this.stopped) return;
+    this.online = false;
+    clearTimeout(this.retryTimer);
+    this.closeSocket();
+    if (this.status !== 'refused') this.setStatus('offline');
+  }
+
+  private cameOnline(): void {
+    if (this.stopped || this.online) return;
+    this.online = true;
+    this.reconnectNow();
+  }
+
+  private cameToForeground(): void {
+    if (this.stopped || !this.online || this.status === 'refused') return;
+    const silent = this.services.clock.now() - this.lastHeard > FOREGROUND_SILENCE_MS;
+    if (this.socket && (this.status !== 'subscribed' || !silent)) return;
+    this.closeSocket();
+    this.reconnectNow();
+  }
+
+  /** A conversation whose loading failed (say, offline) is loaded now; `loaded` goes on. */
+  private reconnectNow(): void {
+    this.attempt = 0;
+    if (this.waitingForLoad && this.status !== 'refused') {
+      void Promise.resolve()
+        .then(() => this.events.onReload())
+        .catch(() => undefined);
+    }
+    this.connect();
+  }
+
+  private setStatus(status: ChannelStatus): void {
+    if (status === this.status) return;
+    this.status = status;
+    this.events.onStatus(status);
+  }
 }

@@ -57,6 +57,11 @@ test.each([
   ['never opened', { last_message_id: 7 }, false, false],
   ['opened as 0', { last_opened: 0, last_message_id: 7 }, false, true],
   ['no message yet', { last_message: null }, true, false],
+  // The server's count, where the summary has it, decides over the ids.
+  ['read on another device', { last_opened: 5, last_message_id: 7, unread_count: 0 }, false, false],
+  ['two unread by the count', { last_opened: 7, last_message_id: 7, unread_count: 2 }, true, true],
+  ['unread, never opened', { last_message_id: 7, unread_count: 1 }, true, true],
+  ['counted 0 without a message', { last_message: null, unread_count: 0 }, true, false],
 ])('boldness, %s', (_case, fields, nameBold, messageBold) => {
   const record = summary(10, 2, { last_message: 'hi', ...fields });
   expect(rowWeights(record)).toEqual({ nameBold, messageBold });

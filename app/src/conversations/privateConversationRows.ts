@@ -61,14 +61,20 @@ export interface RowWeights {
 }
 
 /**
- * A message newer than the one last opened makes both lines bold; a conversation without any
- * message has its name bold. A conversation never opened reads as nothing unread.
+ * Unread messages make both lines bold; a conversation without any message has its name bold.
+ * The server's count tells what is unread, so that reading on one device reads on all; without
+ * it, a message newer than the one last opened is unread, and a conversation never opened reads
+ * as nothing unread.
  */
 export function rowWeights({
   last_opened: lastOpened,
   last_message_id: lastMessageId,
   last_message: lastMessage,
+  unread_count: unreadCount,
 }: PrivateConversation): RowWeights {
+  if (typeof unreadCount === 'number') {
+    return { nameBold: unreadCount > 0 || isNothing(lastMessage), messageBold: unreadCount > 0 };
+  }
   const unread = isLessAsWholeNumbers(lastOpened, lastMessageId);
   const bothKnown = !isNothing(lastOpened) && !isNothing(lastMessageId);
   return {

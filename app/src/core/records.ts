@@ -43,6 +43,10 @@ export interface Message extends JsonObject {
   sender_id: Id;
   text: string;
   send_date: DateText;
+  /** The message's place in its conversation: 1, 2, 3, ... in the order stored. */
+  seq?: number;
+  /** The sender's own name for the message, when it was sent with one. */
+  client_id?: string;
 }
 
 /** The members of a discussion; a private-conversation summary gains them once it is loaded. */
@@ -70,6 +74,8 @@ export interface PrivateConversation extends ConversationFields {
   last_message_id?: Id | null;
   last_opened?: Id | null;
   last_message_date?: DateText | null;
+  /** The other member's messages after the member's read mark, as the server counts them. */
+  unread_count?: number;
 }
 
 export interface Post extends JsonObject {

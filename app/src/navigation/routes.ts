@@ -34,7 +34,8 @@ export interface PostEditorHandle {
 export interface ConversationHandle {
   readonly get: ConversationFields | PrivateConversation;
   readonly set: (conversation: ConversationFields) => void;
-  readonly request?: (id: Id, opened?: Id | null) => void;
+  /** Loads the conversation again; may complete once the reply has been stored. */
+  readonly request?: (id: Id, opened?: Id | null) => void | Promise<void>;
 }
 
 export type StackParamList = {
@@ -58,6 +59,8 @@ export type StackParamList = {
     conversation?: ConversationHandle;
     user?: User;
     tabNavHidden?: boolean;
+    /** Published by the screen for its header while the live channel is not subscribed. */
+    connection?: 'connecting' | 'offline';
   };
   EventScreen: {
     post: PostHandle;

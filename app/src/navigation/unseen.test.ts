@@ -60,6 +60,16 @@ describe('the unseen dot', () => {
     ).toBe(dot);
   });
 
+  it.each<[string, Partial<PrivateConversation>, boolean]>([
+    ['unread and not yet seen', { last_seen: 4, last_message_id: 5, unread_count: 1 }, true],
+    ['read on another device', { last_seen: 4, last_message_id: 5, unread_count: 0 }, false],
+    ['unread but already seen', { last_seen: 5, last_message_id: 5, unread_count: 3 }, false],
+    ['without the count: by the ids alone', { last_seen: 4, last_message_id: 5 }, true],
+  ])("on Messages, with the server's unread count: %s", (_case, fields, dot) => {
+    const summary: PrivateConversation = { conversation_id: 1, user_id: 2, ...fields };
+    expect(hasUnseenPrivateConversation(new Map([['1', summary]]))).toBe(dot);
+  });
+
   it('shows on neither tab for empty stores', () => {
     expect(hasUnseenNotification([])).toBe(false);
     expect(hasUnseenPrivateConversation(new Map())).toBe(false);

@@ -25,8 +25,13 @@ export function isLessAsWholeNumbers(a: unknown, b: unknown): boolean {
 export const hasUnseenNotification = (notifications: readonly Notification[]): boolean =>
   notifications.some((notification) => leadingWholeNumber(notification.seen) === '0');
 
-/** Some summary's `last_seen` is less than its `last_message_id`, both read as whole numbers. */
+/**
+ * Some summary's `last_seen` is less than its `last_message_id`, both read as whole numbers. Where
+ * the server counts unread messages, a conversation read on another device does not count.
+ */
 export const hasUnseenPrivateConversation = (conversations: PrivateConversationStore): boolean =>
-  [...conversations.values()].some((summary) =>
-    isLessAsWholeNumbers(summary.last_seen, summary.last_message_id),
+  [...conversations.values()].some(
+    (summary) =>
+      isLessAsWholeNumbers(summary.last_seen, summary.last_message_id) &&
+      (typeof summary.unread_count !== 'number' || summary.unread_count > 0),
   );

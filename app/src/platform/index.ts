@@ -1,6 +1,7 @@
 // The real phone services. Each module below resolves to its native or web form by file suffix,
 // so this one file builds the bundle for every platform.
 import { alert } from './alert';
+import { appState } from './appState';
 import { clock } from './clock';
 import { config } from './config';
 import { connectivity } from './connectivity';
@@ -25,6 +26,7 @@ export function createServices(): Services {
     http,
     webSocket,
     connectivity,
+    appState,
     keyValueStore,
     secureStore,
     alert,

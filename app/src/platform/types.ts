@@ -33,9 +33,18 @@ export interface WebSocketClient {
   connect(url: string, handlers: LiveSocketHandlers): LiveSocket;
 }
 
-/** Connectivity probe. */
+/** Connectivity probe, and word of each change between online and offline. */
 export interface Connectivity {
   isConnected(): Promise<boolean>;
+  /** Calls `listener` with each change; the returned function stops the calls. */
+  subscribe(listener: (connected: boolean) => void): () => void;
+}
+
+/** Whether the app is in the foreground, and word of each move between foreground and background. */
+export interface AppStateClient {
+  isActive(): boolean;
+  /** Calls `listener` with each change; the returned function stops the calls. */
+  subscribe(listener: (active: boolean) => void): () => void;
 }
 
 /** Persistent key-value store and secure credential store share one shape; both reject on failure. */
@@ -97,9 +106,15 @@ export interface PickedImage {
   width: number;
   height: number;
 }
+export interface PickOptions {
+  /** Heads the picker where the platform shows a heading. */
+  title: string;
+  maxSize: number;
+  quality: number;
+}
 export interface ImagePicker {
   /** Resolves with null when the member cancels. */
-  pickJpeg(options: { maxSize: number; quality: number }): Promise<PickedImage | null>;
+  pickJpeg(options: PickOptions): Promise<PickedImage | null>;
 }
 
 /** Device clock; the time zone is the JavaScript engine's local zone. */
@@ -134,6 +149,7 @@ export interface Services {
   http: HttpClient;
   webSocket: WebSocketClient;
   connectivity: Connectivity;
+  appState: AppStateClient;
   keyValueStore: KeyValueStore;
   secureStore: SecureStore;
   alert: AlertDialog;

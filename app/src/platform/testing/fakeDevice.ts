@@ -1,20 +1,65 @@
 import type {
   AppConfig,
+  AppStateClient,
   Clock,
   Connectivity,
   DebugLog,
   FacebookLoginClient,
   ImagePicker,
   PickedImage,
+  PickOptions,
   PushClient,
   PushHandlers,
   UrlOpener,
 } from '../types';
 
+/** Listeners of a fake service, which the test notifies through the fake. */
+class Listeners<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get count(): number {
+    return this.listeners.size;
+  }
+
+  notify(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+/** `connected` answers the probe; `change` also tells the subscribers, as the network would. */
 export class FakeConnectivity implements Connectivity {
+  readonly listeners = new Listeners<boolean>();
   constructor(public connected = true) {}
   async isConnected(): Promise<boolean> {
     return this.connected;
+  }
+  subscribe(listener: (connected: boolean) => void): () => void {
+    return this.listeners.add(listener);
+  }
+  change(connected: boolean): void {
+    this.connected = connected;
+    this.listeners.notify(connected);
+  }
+}
+
+/** In the foreground until the test moves the app with `change`. */
+export class FakeAppState implements AppStateClient {
+  readonly listeners = new Listeners<boolean>();
+  constructor(public active = true) {}
+  isActive(): boolean {
+    return this.active;
+  }
+  subscribe(listener: (active: boolean) => void): () => void {
+    return this.listeners.add(listener);
+  }
+  change(active: boolean): void {
+    this.active = active;
+    this.listeners.notify(active);
   }
 }
 
@@ -71,9 +116,9 @@ export class FakeUrlOpener implements UrlOpener {
 
 /** Picks `image` (null: the member cancels). */
 export class FakeImagePicker implements ImagePicker {
-  requests: { maxSize: number; quality: number }[] = [];
+  requests: PickOptions[] = [];
   constructor(public image: PickedImage | null = null) {}
-  async pickJpeg(options: { maxSize: number; quality: number }): Promise<PickedImage | null> {
+  async pickJpeg(options: PickOptions): Promise<PickedImage | null> {
     this.requests.push(options);
     return this.image;
   }

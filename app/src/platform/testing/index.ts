@@ -1,6 +1,7 @@
 import type { Services } from '../types';
 import { FakeAlert } from './fakeAlert';
 import {
+  FakeAppState,
   FakeClock,
   FakeConnectivity,
   FakeFacebook,
@@ -25,6 +26,7 @@ export interface FakeServices extends Services {
   http: FakeHttp;
   webSocket: FakeWebSocketClient;
   connectivity: FakeConnectivity;
+  appState: FakeAppState;
   keyValueStore: MemoryStore;
   secureStore: MemoryStore;
   alert: FakeAlert;
@@ -40,6 +42,7 @@ export const fakeServices = (overrides: Partial<FakeServices> = {}): FakeService
   http: new FakeHttp(),
   webSocket: new FakeWebSocketClient(),
   connectivity: new FakeConnectivity(),
+  appState: new FakeAppState(),
   keyValueStore: new MemoryStore(),
   secureStore: new MemoryStore(),
   alert: new FakeAlert(),
