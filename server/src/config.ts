@@ -24,6 +24,10 @@ export interface LiveChannelLimits {
   /** Chat messages a member may send within the window; more are dropped. */
   messagesPerWindow: number;
   messageWindowMs: number;
+  /** How often every socket is pinged; one that misses two pings in a row is cut. */
+  heartbeatIntervalMs: number;
+  /** Output a socket may leave unread before it is closed as a slow consumer (1013). */
+  maxBufferedBytes: number;
 }
 
 export interface PhotoConfig {
@@ -87,6 +91,8 @@ const DEFAULT_LIVE_CHANNEL_LIMITS: LiveChannelLimits = {
   subscriptionTimeoutMs: 5_000,
   messagesPerWindow: 20,
   messageWindowMs: 10_000,
+  heartbeatIntervalMs: 25_000,
+  maxBufferedBytes: MIB,
 };
 
 /** Reads the settings from the environment; relative paths are taken from `cwd`. */

@@ -88,6 +88,8 @@ export interface ConversationsTable {
   creation_date: string;
   visibility: Visibility;
   is_private: Generated<number>;
+  /** The sequence number of the conversation's newest message; 0 while it has none. */
+  last_message_seq: Generated<number>;
 }
 
 /** Message ids up to which a member has seen (in the tab) and opened a private conversation. */
@@ -104,6 +106,17 @@ export interface MessagesTable {
   sender_id: number;
   text: string;
   send_date: string;
+  /** 1, 2, 3, ... within the conversation, in commit order; given by the database on insert. */
+  seq: Generated<number>;
+  /** The sending client's own id of the message, unique per sender; null when it sent none. */
+  client_id: string | null;
+}
+
+/** How far (a message `seq`) a member has read a conversation; no row means nothing read. */
+export interface ReadMarksTable {
+  conversation_id: number;
+  user_id: number;
+  seq: number;
 }
 
 export interface Schema {
@@ -117,6 +130,7 @@ export interface Schema {
   conversations: ConversationsTable;
   private_conversation_members: PrivateConversationMembersTable;
   messages: MessagesTable;
+  read_marks: ReadMarksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -126,3 +140,5 @@ export type PostRow = Selectable<PostsTable>;
 export type NewPost = Insertable<PostsTable>;
 export type ConversationRow = Selectable<ConversationsTable>;
 export type MessageRow = Selectable<MessagesTable>;
+/** The database numbers a message itself. */
+export type NewMessage = Omit<Insertable<MessagesTable>, 'id' | 'seq'>;

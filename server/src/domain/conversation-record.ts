@@ -10,6 +10,10 @@ export interface MessageRecord {
   sender_id: number;
   text: string;
   send_date: string;
+  /** 1, 2, 3, ... within the conversation, in the order the messages were stored. */
+  seq: number;
+  /** The sending client's own id of the message, when it gave one. */
+  client_id?: string;
 }
 
 export interface ConversationRecord extends DiscussionRecord {
@@ -21,7 +25,15 @@ export interface ConversationRecord extends DiscussionRecord {
 export const MESSAGES_PER_CONVERSATION = 1000;
 
 export function messageRecord(row: MessageRow): MessageRecord {
-  return { id: row.id, sender_id: row.sender_id, text: row.text, send_date: row.send_date };
+  const record: MessageRecord = {
+    id: row.id,
+    sender_id: row.sender_id,
+    text: row.text,
+    send_date: row.send_date,
+    seq: row.seq,
+  };
+  if (row.client_id !== null) record.client_id = row.client_id;
+  return record;
 }
 
 /** A conversation with its messages, and the members who wrote them or started it. */

@@ -13,6 +13,8 @@ export interface PrivateConversationRecord {
   last_message: string | null;
   last_message_date: string | null;
   creation_date: string;
+  /** The other member's messages that this member has not read yet. */
+  unread_count: number;
 }
 
 /** The member's private conversations, newest activity first, with the other members. */
@@ -30,6 +32,7 @@ export async function privateConversationsOf(
     last_message: row.last_message,
     last_message_date: row.last_message_date,
     creation_date: row.creation_date,
+    unread_count: row.unread_count,
   }));
   const others = conversations.map((conversation) => conversation.user_id);
   return { conversations, users: await userRecordsByIds(db, others, userId) };

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
-import type { ConversationRecord } from '../domain/conversation-record.ts';
+import { loadConfig } from '../config.ts';
 import type { PrivateConversationRecord } from '../domain/private-conversations.ts';
 import { createPost, makeFriends } from '../testing/community-fixtures.ts';
 import { signUp, startTestServer, type SignedIn, type TestServer } from '../testing/harness.ts';
@@ -27,42 +27,10 @@ import {
   subscriptionFrame,
   type LiveClient,
 } from './test-client.ts';
+import { getConversation, newDiscussion, storedTexts } from './test-conversations.ts';
 
-const MESSAGE_KEYS = ['id', 'sender_id', 'text', 'send_date'];
+const MESSAGE_KEYS = ['id', 'sender_id', 'text', 'send_date', 'seq'];
 const UTC_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-
-async function newDiscussion(
-  server: TestServer,
-  member: SignedIn,
-  postId: number,
-  visibility: 'public' | 'friends',
-): Promise<number> {
-  const reply = await server.call('POST', '/conversation/', {
-    body: { token: member.token, conversation: { post_id: postId, title: 'Route', visibility } },
-  });
-  assert.equal(reply.status, 201, JSON.stringify(reply.body.errors));
-  return (reply.body.data as ConversationRecord).id;
-}
-
-function storedTexts(server: TestServer, conversationId: number): Promise<string[]> {
-  return server.context.db.kysely
-    .selectFrom('messages')
-    .select('text')
-    .where('conversation_id', '=', conversationId)
-    .orderBy('id')
-    .execute()
-    .then((rows) => rows.map((row) => row.text));
-}
-
-async function getConversation(
-  server: TestServer,
-  member: SignedIn,
-  id: number,
-): Promise<ConversationRecord> {
-  const reply = await server.call('GET', `/conversation?id=${id}`, { bearer: member.token });
-  assert.equal(reply.status, 200, JSON.stringify(reply.body.errors));
-  return reply.body.data as ConversationRecord;
-}
 
 // A fault that leaves a socket open fails the test instead of hanging the run.
 const SAFETY = { timeout: 20_000 };
@@ -120,6 +88,7 @@ describe('live channel', SAFETY, () => {
         sender_id: stored.sender_id,
         text: stored.text,
         send_date: stored.send_date,
+        seq: stored.seq,
       },
       first,
     );
@@ -334,9 +303,7 @@ describe('live channel over the life of the server', SAFETY, () => {
   it('closes a socket that has not subscribed in time', async () => {
     const server = await startTestServer(
       {},
-      {
-        liveChannel: { subscriptionTimeoutMs: 50, messagesPerWindow: 20, messageWindowMs: 10_000 },
-      },
+      { liveChannel: { ...loadConfig({}).liveChannel, subscriptionTimeoutMs: 50 } },
     );
     try {
       const client = await connectLive(server);

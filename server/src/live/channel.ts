@@ -1,19 +1,25 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import type { Db } from '../db/database.ts';
+import { raiseReadMark } from '../db/queries/read-marks.ts';
+import { memberForToken } from '../domain/sessions.ts';
+import { openConversation, type Opening } from './access.ts';
 import {
   CLOSE_REASONS,
   INTERNAL_ERROR,
   MALFORMED_SUBSCRIPTION,
   SUBSCRIPTION_TIMEOUT,
+  TOKEN_REFUSED,
   TOO_MANY_MESSAGES,
   UNSUPPORTED_DATA,
   type CloseCode,
 } from './close-codes.ts';
+import { readChatFrame, readSubscription, type SubscriptionRequest } from './frames.ts';
 import type { LiveHub } from './hub.ts';
 import type { MessageLimiter } from './message-limiter.ts';
 import { isAcceptableText, storeMessage } from './messages.ts';
-import { checkSubscription } from './subscription.ts';
+import { ReadMark } from './read-mark.ts';
+import { Subscription } from './subscription.ts';
 
 export interface ChannelDeps {
   db: Db;
@@ -24,12 +30,13 @@ export interface ChannelDeps {
   subscriptionTimeoutMs: number;
   /** Frames kept while the subscription is being checked; more counts as a flood. */
   maxHeldFrames: number;
+  maxBufferedBytes: number;
 }
 
 interface Subscribed {
   kind: 'subscribed';
-  memberId: number;
-  conversationId: number;
+  subscription: Subscription;
+  readMark: ReadMark;
 }
 
 type State = { kind: 'awaiting' } | { kind: 'checking'; held: string[] } | Subscribed;
@@ -42,11 +49,11 @@ function textOf(data: RawData): string {
 
 /**
  * One member's connection: the first frame subscribes it to a conversation, every later text
- * frame is a chat message. Messages from one socket are stored and pushed in the order sent.
+ * frame is a chat message (or, on a resumable socket, a read mark). Messages from one socket are
+ * stored and pushed in the order sent.
  */
 class Channel {
   private state: State = { kind: 'awaiting' };
-  private lastDelivery: Promise<void> = Promise.resolve();
   private subscriptionTimer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -75,11 +82,17 @@ class Channel {
     }
     const text = textOf(data);
     switch (this.state.kind) {
-      case 'awaiting':
+      case 'awaiting': {
         clearTimeout(this.subscriptionTimer);
+        const request = readSubscription(text);
+        if (request === undefined) {
+          this.refuse(MALFORMED_SUBSCRIPTION);
+          return;
+        }
         this.state = { kind: 'checking', held: [] };
-        void this.subscribe(text);
+        void this.subscribe(request);
         return;
+      }
       case 'checking':
         this.state.held.push(text);
         if (this.state.held.length > this.deps.maxHeldFrames) this.close(TOO_MANY_MESSAGES);
@@ -89,38 +102,85 @@ class Channel {
     }
   }
 
-  private async subscribe(frame: string): Promise<void> {
+  /**
+   * Checks the token, registers the subscription (so that what is stored from then on is held
+   * for it), checks access and reads what a resumable client missed, then brings it up to date.
+   */
+  private async subscribe(request: SubscriptionRequest): Promise<void> {
     const { db, hub, log } = this.deps;
-    let outcome: Awaited<ReturnType<typeof checkSubscription>>;
+    const { conversationId, after } = request;
+    let subscription: Subscription | undefined;
+    let opening: Opening;
     try {
-      outcome = await checkSubscription(db, frame);
+      const memberId = await memberForToken(db, request.token);
+      if (memberId === undefined) {
+        this.refuse(TOKEN_REFUSED);
+        return;
+      }
+      subscription = new Subscription({
+        socket: this.socket,
+        memberId,
+        conversationId,
+        after,
+        maxBufferedBytes: this.deps.maxBufferedBytes,
+        log,
+      });
+      hub.subscribe(subscription);
+      opening = await openConversation(db, conversationId, memberId, after);
     } catch (error) {
+      if (subscription !== undefined) hub.unsubscribe(subscription);
       log.error({ err: error }, 'live channel subscription could not be checked');
       this.close(INTERNAL_ERROR);
       return;
     }
-    if (this.socket.readyState !== WebSocket.OPEN || this.state.kind !== 'checking') return;
-    if (!outcome.accepted) {
-      log.info({ code: outcome.code }, 'live channel subscription refused');
-      this.close(outcome.code);
+    if (this.socket.readyState !== WebSocket.OPEN || this.state.kind !== 'checking') {
+      hub.unsubscribe(subscription);
+      return;
+    }
+    if (opening.kind === 'refused') {
+      hub.unsubscribe(subscription);
+      this.refuse(opening.code);
       return;
     }
     const { held } = this.state;
-    const subscribed: Subscribed = { kind: 'subscribed', ...outcome };
+    const subscribed: Subscribed = {
+      kind: 'subscribed',
+      subscription,
+      readMark: new ReadMark((seq) => this.recordRead(subscription, seq)),
+    };
     this.state = subscribed;
-    hub.subscribe(outcome.conversationId, this.socket);
     log.info(
-      { memberId: outcome.memberId, conversationId: outcome.conversationId },
+      { memberId: subscription.memberId, conversationId, resumable: subscription.resumable },
       'live channel subscribed',
     );
     for (const text of held) {
       if (this.socket.readyState !== WebSocket.OPEN) return;
       this.chat(subscribed, text);
     }
+    await subscription.catchUp(opening);
   }
 
-  private chat({ memberId, conversationId }: Subscribed, text: string): void {
+  private chat({ subscription, readMark }: Subscribed, text: string): void {
+    const { log } = this.deps;
+    const frame = readChatFrame(text, subscription.resumable);
+    switch (frame.kind) {
+      case 'read':
+        readMark.raise(frame.seq);
+        return;
+      case 'not-understood':
+        log.debug(
+          { memberId: subscription.memberId },
+          'live channel frame ignored: not understood',
+        );
+        return;
+      case 'message':
+        this.send(subscription, frame.text, frame.clientId);
+    }
+  }
+
+  private send(subscription: Subscription, text: string, clientId: string | undefined): void {
     const { db, hub, limiter, log } = this.deps;
+    const { memberId, conversationId } = subscription;
     const admission = limiter.admit(memberId);
     if (admission === 'cut-off') {
       log.warn({ memberId }, 'live channel closed for flooding');
@@ -135,14 +195,28 @@ class Channel {
       log.debug({ memberId, length: text.length }, 'message refused: empty or too long');
       return;
     }
-    const previous = this.lastDelivery;
-    const delivery = hub.deliver(conversationId, async () => {
-      await previous;
-      return storeMessage(db, conversationId, memberId, text);
+    const message = { conversationId, senderId: memberId, text, clientId };
+    hub
+      .deliver(subscription, (watchers) => storeMessage(db, message, watchers))
+      .catch((error: unknown) => {
+        log.error({ err: error, conversationId }, 'message could not be stored');
+      });
+  }
+
+  private recordRead(subscription: Subscription, seq: number): Promise<void> {
+    const { db, hub, log } = this.deps;
+    const { conversationId, memberId } = subscription;
+    const write = raiseReadMark(db, conversationId, memberId, seq).catch((error: unknown) => {
+      log.error({ err: error, conversationId }, 'read mark could not be stored');
     });
-    this.lastDelivery = delivery.catch((error: unknown) => {
-      log.error({ err: error, conversationId }, 'message could not be stored');
-    });
+    hub.track(write);
+    return write;
+  }
+
+  /** Refuses a subscription; a refused socket is never taken as subscribed, whatever follows. */
+  private refuse(code: CloseCode): void {
+    this.deps.log.info({ code }, 'live channel subscription refused');
+    this.close(code);
   }
 
   private close(code: CloseCode): void {

@@ -7,6 +7,8 @@ export const UNSUPPORTED_DATA = 1003;
 /** Sent by `ws` itself when a frame exceeds the payload limit. */
 export const MESSAGE_TOO_BIG = 1009;
 export const INTERNAL_ERROR = 1011;
+/** The socket left too much output unread; the client reconnects and catches up. */
+export const TRY_AGAIN_LATER = 1013;
 export const MALFORMED_SUBSCRIPTION = 4400;
 export const TOKEN_REFUSED = 4401;
 export const NO_ACCESS = 4403;
@@ -18,6 +20,7 @@ export type CloseCode =
   | typeof GOING_AWAY
   | typeof UNSUPPORTED_DATA
   | typeof INTERNAL_ERROR
+  | typeof TRY_AGAIN_LATER
   | typeof MALFORMED_SUBSCRIPTION
   | typeof TOKEN_REFUSED
   | typeof NO_ACCESS
@@ -30,6 +33,7 @@ export const CLOSE_REASONS: Record<CloseCode, string> = {
   [GOING_AWAY]: 'The server is stopping',
   [UNSUPPORTED_DATA]: 'Only text frames are accepted',
   [INTERNAL_ERROR]: 'Something went wrong on the server',
+  [TRY_AGAIN_LATER]: 'Too much unread output; reconnect to catch up',
   [MALFORMED_SUBSCRIPTION]: 'The first frame must be {"token", "conversation_id"}',
   [TOKEN_REFUSED]: 'Invalid or expired token',
   [NO_ACCESS]: 'This conversation is not open to you',

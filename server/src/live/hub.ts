@@ -1,18 +1,35 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
-import type { MessageRecord } from '../domain/conversation-record.ts';
-import { CLOSE_REASONS, GOING_AWAY, type CloseCode } from './close-codes.ts';
+import type { Db } from '../db/database.ts';
+import { readersAmong } from '../db/queries/conversations.ts';
+import {
+  CLOSE_REASONS,
+  GOING_AWAY,
+  INTERNAL_ERROR,
+  NO_ACCESS,
+  type CloseCode,
+} from './close-codes.ts';
+import type { StoreOutcome } from './messages.ts';
+import type { Subscription } from './subscription.ts';
 
 /** How long a socket gets to answer the closing handshake before it is cut. */
 const CLOSE_GRACE_MS = 1000;
 
+/** Heartbeats a socket may leave unanswered; at the next one it is cut. */
+const MISSED_PONGS_ALLOWED = 2;
+
 /**
- * The live channel's shared state: every open socket, the subscribers of each conversation, and
- * the messages on their way to being stored and pushed.
+ * The live channel's shared state: every open socket, the subscriptions of each conversation,
+ * and the work under way (messages on their way to being stored and pushed, read marks).
  */
 export class LiveHub {
-  private readonly sockets = new Set<WebSocket>();
-  private readonly subscribers = new Map<number, Set<WebSocket>>();
-  private readonly deliveries = new Set<Promise<void>>();
+  /** Each open socket with the pings it has not answered yet. */
+  private readonly sockets = new Map<WebSocket, { unanswered: number }>();
+  private readonly subscriptions = new Map<number, Set<Subscription>>();
+  /** Per conversation, the last delivery queued: its messages are stored and pushed in turn. */
+  private readonly queues = new Map<number, Promise<void>>();
+  private readonly underWay = new Set<Promise<unknown>>();
+  private heartbeat: NodeJS.Timeout | undefined;
   private closing = false;
 
   /** True once the server has begun to stop; frames that arrive from then on are ignored. */
@@ -26,54 +43,159 @@ export class LiveHub {
       socket.close(GOING_AWAY, CLOSE_REASONS[GOING_AWAY]);
       return;
     }
-    this.sockets.add(socket);
+    const life = { unanswered: 0 };
+    this.sockets.set(socket, life);
+    socket.on('pong', () => {
+      life.unanswered = 0;
+    });
     socket.once('close', () => this.sockets.delete(socket));
   }
 
-  subscribe(conversationId: number, socket: WebSocket): void {
-    let sockets = this.subscribers.get(conversationId);
-    if (sockets === undefined) {
-      sockets = new Set();
-      this.subscribers.set(conversationId, sockets);
-    }
-    sockets.add(socket);
-    socket.once('close', () => {
-      const current = this.subscribers.get(conversationId);
-      current?.delete(socket);
-      if (current?.size === 0) this.subscribers.delete(conversationId);
-    });
+  /**
+   * Pings every socket each interval and cuts one that has missed two pings in a row: a phone
+   * that lost its network never sends a close. Resumable subscriptions also get a ping frame.
+   */
+  startHeartbeat(intervalMs: number): void {
+    clearInterval(this.heartbeat);
+    this.heartbeat = setInterval(() => this.beat(), intervalMs);
+    this.heartbeat.unref();
   }
 
-  /** Sends every subscriber of a conversation away, for example once the conversation is gone. */
-  closeConversation(conversationId: number, code: CloseCode): void {
-    const sockets = this.subscribers.get(conversationId);
-    this.subscribers.delete(conversationId);
-    for (const socket of sockets ?? []) socket.close(code, CLOSE_REASONS[code]);
+  /** Registers a subscription before its access is checked, so that nothing stored meanwhile is lost. */
+  subscribe(subscription: Subscription): void {
+    const { conversationId, socket } = subscription;
+    let subscriptions = this.subscriptions.get(conversationId);
+    if (subscriptions === undefined) {
+      subscriptions = new Set();
+      this.subscriptions.set(conversationId, subscriptions);
+    }
+    subscriptions.add(subscription);
+    socket.once('close', () => this.unsubscribe(subscription));
+  }
+
+  unsubscribe(subscription: Subscription): void {
+    const subscriptions = this.subscriptions.get(subscription.conversationId);
+    subscriptions?.delete(subscription);
+    if (subscriptions?.size === 0) this.subscriptions.delete(subscription.conversationId);
   }
 
   /**
-   * Stores a message and, once it has committed, pushes it to every subscriber of the
-   * conversation. Stopping the server waits for deliveries under way.
+   * Stores a message from `sender` and, once it has committed, pushes it to the subscriptions
+   * whose members may still read it; those that may not are closed (4403). The store is given
+   * the members subscribed now, to check in its own transaction. One conversation's messages
+   * are stored and pushed one at a time, so that they reach every socket in seq order.
    */
-  deliver(conversationId: number, store: () => Promise<MessageRecord>): Promise<void> {
-    const delivery = store().then((message) => this.publish(conversationId, message));
-    this.deliveries.add(delivery);
-    const settle = () => void this.deliveries.delete(delivery);
-    delivery.then(settle, settle);
+  deliver(
+    sender: Subscription,
+    store: (watchers: number[]) => Promise<StoreOutcome>,
+  ): Promise<void> {
+    const { conversationId } = sender;
+    const previous = this.queues.get(conversationId) ?? Promise.resolve();
+    const delivery = previous.then(async () => {
+      const watched = [...(this.subscriptions.get(conversationId) ?? [])];
+      const outcome = await store([...new Set(watched.map((watcher) => watcher.memberId))]);
+      this.settle(sender, watched, outcome);
+    });
+    const queued = delivery.catch(() => {});
+    this.queues.set(conversationId, queued);
+    void queued.then(() => {
+      if (this.queues.get(conversationId) === queued) this.queues.delete(conversationId);
+    });
+    this.track(delivery);
     return delivery;
   }
 
-  /** Closes every socket with `code` once the deliveries under way are done. */
-  async closeAll(code: CloseCode = GOING_AWAY): Promise<void> {
-    this.closing = true;
-    await Promise.allSettled([...this.deliveries]);
-    await Promise.all([...this.sockets].map((socket) => closeSocket(socket, code)));
+  /** Work that stopping the server waits for. */
+  track(work: Promise<unknown>): void {
+    this.underWay.add(work);
+    const done = () => void this.underWay.delete(work);
+    work.then(done, done);
   }
 
-  private publish(conversationId: number, message: MessageRecord): void {
-    const frame = JSON.stringify(message);
-    for (const socket of this.subscribers.get(conversationId) ?? []) {
-      if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+  /**
+   * Checks again whether each subscription (all, or those of the given members) may still read
+   * its conversation, and closes those that may not (4403). Call it once a change that takes
+   * access away has committed: a friendship ended, a post or conversation deleted. Never
+   * fails: a subscription that cannot be checked is closed (1011) and resubscribes afresh.
+   */
+  async recheck(db: Db, log: FastifyBaseLogger, memberIds?: number[]): Promise<void> {
+    for (const [conversationId, all] of this.subscriptions) {
+      const subscriptions = [...all].filter(
+        (subscription) => memberIds === undefined || memberIds.includes(subscription.memberId),
+      );
+      if (subscriptions.length === 0) continue;
+      let readers: Set<number>;
+      try {
+        const members = subscriptions.map((subscription) => subscription.memberId);
+        readers = await readersAmong(db, conversationId, [...new Set(members)]);
+      } catch (error) {
+        log.error({ err: error, conversationId }, 'live channel access could not be checked');
+        for (const subscription of subscriptions) subscription.close(INTERNAL_ERROR);
+        continue;
+      }
+      for (const subscription of subscriptions) {
+        if (!readers.has(subscription.memberId)) this.revoke(subscription);
+      }
+    }
+  }
+
+  /** Closes every socket with `code` once the work under way is done. */
+  async closeAll(code: CloseCode = GOING_AWAY): Promise<void> {
+    this.closing = true;
+    clearInterval(this.heartbeat);
+    await Promise.allSettled([...this.underWay]);
+    await Promise.all([...this.sockets.keys()].map((socket) => closeSocket(socket, code)));
+  }
+
+  private settle(sender: Subscription, watched: Subscription[], outcome: StoreOutcome): void {
+    switch (outcome.kind) {
+      case 'refused':
+        sender.log.info({ memberId: sender.memberId }, 'message refused: access was taken away');
+        this.revoke(sender);
+        return;
+      case 'duplicate':
+        sender.log.debug({ memberId: sender.memberId }, 'message already stored: answered');
+        sender.answer(outcome.message);
+        return;
+      case 'clashing':
+        sender.log.debug({ memberId: sender.memberId }, 'message ignored: client id in use');
+        return;
+      case 'stored': {
+        const checked = new Set(watched);
+        const frame = JSON.stringify(outcome.message);
+        for (const subscription of this.subscriptions.get(sender.conversationId) ?? []) {
+          // One registered after the check gets its own check before it is sent anything.
+          if (checked.has(subscription) && !outcome.readers.has(subscription.memberId)) {
+            this.revoke(subscription);
+          } else {
+            subscription.push(outcome.message, frame);
+          }
+        }
+      }
+    }
+  }
+
+  private revoke(subscription: Subscription): void {
+    this.unsubscribe(subscription);
+    subscription.log.info(
+      { memberId: subscription.memberId, conversationId: subscription.conversationId },
+      'live channel access taken away',
+    );
+    subscription.close(NO_ACCESS);
+  }
+
+  private beat(): void {
+    for (const [socket, life] of this.sockets) {
+      if (socket.readyState !== WebSocket.OPEN) continue;
+      if (life.unanswered >= MISSED_PONGS_ALLOWED) {
+        socket.terminate();
+        continue;
+      }
+      life.unanswered += 1;
+      socket.ping();
+    }
+    for (const subscriptions of this.subscriptions.values()) {
+      for (const subscription of subscriptions) subscription.ping();
     }
   }
 }

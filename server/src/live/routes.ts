@@ -23,6 +23,7 @@ function isClientFault(error: Error): error is Error & { code: string } {
 export function liveRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     const limiter = new MessageLimiter(ctx.config.liveChannel);
+    ctx.live.startHeartbeat(ctx.config.liveChannel.heartbeatIntervalMs);
 
     await app.register(fastifyWebsocket, {
       options: { maxPayload: MAX_FRAME_BYTES },
@@ -70,6 +71,7 @@ export function liveRoutes(ctx: AppContext): FastifyPluginAsync {
           log: request.log,
           subscriptionTimeoutMs: ctx.config.liveChannel.subscriptionTimeoutMs,
           maxHeldFrames: ctx.config.liveChannel.messagesPerWindow,
+          maxBufferedBytes: ctx.config.liveChannel.maxBufferedBytes,
         }),
     });
   };

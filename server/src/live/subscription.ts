@@ -1,47 +1,144 @@
-import { z } from 'zod';
-import type { Db } from '../db/database.ts';
-import { conversationExists, findConversationFor } from '../db/queries/conversations.ts';
-import { memberForToken } from '../domain/sessions.ts';
-import { id } from '../http/input.ts';
-import {
-  MALFORMED_SUBSCRIPTION,
-  NO_ACCESS,
-  TOKEN_REFUSED,
-  UNKNOWN_CONVERSATION,
-  type CloseCode,
-} from './close-codes.ts';
+import type { FastifyBaseLogger } from 'fastify';
+import { WebSocket } from 'ws';
+import type { MessageRecord } from '../domain/conversation-record.ts';
+import type { Opening } from './access.ts';
+import { CLOSE_REASONS, TRY_AGAIN_LATER, type CloseCode } from './close-codes.ts';
+import { PING_FRAME, RELOAD_FRAME, subscribedFrame } from './frames.ts';
 
-const subscriptionFrame = z.object({
-  token: z.string().max(200),
-  conversation_id: id,
-});
+export interface SubscriptionOptions {
+  socket: WebSocket;
+  memberId: number;
+  conversationId: number;
+  /** The newest seq the client holds; given by resumable sockets only. */
+  after: number | undefined;
+  maxBufferedBytes: number;
+  /** The connection's own logger. */
+  log: FastifyBaseLogger;
+}
 
-export type SubscriptionOutcome =
-  | { accepted: true; memberId: number; conversationId: number }
-  | { accepted: false; code: CloseCode };
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+interface Held {
+  message: MessageRecord;
+  frame: string;
+  /** An answer to a resend, sent whatever the socket already holds. */
+  answer: boolean;
 }
 
 /**
- * Checks a socket's first frame: a JSON object {token, conversation_id}, a token of a live
- * session (the same sessions as the API's), and a conversation the member may read by the same
- * rule as GET /conversation.
+ * One socket's subscription to one conversation. From the moment it is registered, live messages
+ * are held for it until it has been brought up to date; after that they go out at once. Either
+ * way every message goes out once and in seq order.
  */
-export async function checkSubscription(db: Db, frame: string): Promise<SubscriptionOutcome> {
-  const parsed = subscriptionFrame.safeParse(parseJson(frame));
-  if (!parsed.success) return { accepted: false, code: MALFORMED_SUBSCRIPTION };
-  const { token, conversation_id: conversationId } = parsed.data;
-  const memberId = await memberForToken(db, token);
-  if (memberId === undefined) return { accepted: false, code: TOKEN_REFUSED };
-  if ((await findConversationFor(db, conversationId, memberId)) !== undefined) {
-    return { accepted: true, memberId, conversationId };
+export class Subscription {
+  readonly socket: WebSocket;
+  readonly memberId: number;
+  readonly conversationId: number;
+  /** A resumable socket gets replays and control frames; a legacy one only messages. */
+  readonly resumable: boolean;
+  readonly log: FastifyBaseLogger;
+  private readonly maxBufferedBytes: number;
+  private held: Held[] | undefined = [];
+  private heldBytes = 0;
+  /** The seq of the newest message this socket holds. */
+  private cursor: number;
+
+  constructor(options: SubscriptionOptions) {
+    this.socket = options.socket;
+    this.memberId = options.memberId;
+    this.conversationId = options.conversationId;
+    this.resumable = options.after !== undefined;
+    this.log = options.log;
+    this.maxBufferedBytes = options.maxBufferedBytes;
+    this.cursor = options.after ?? 0;
   }
-  const exists = await conversationExists(db, conversationId);
-  return { accepted: false, code: exists ? NO_ACCESS : UNKNOWN_CONVERSATION };
+
+  get isOpen(): boolean {
+    return this.socket.readyState === WebSocket.OPEN;
+  }
+
+  /** A message of the conversation that has just been stored; `frame` is its JSON. */
+  push(message: MessageRecord, frame: string): void {
+    if (this.held !== undefined) this.hold({ message, frame, answer: false });
+    else this.sendNewer(message, frame);
+  }
+
+  /** The stored message that this socket's member has sent again. */
+  answer(message: MessageRecord): void {
+    const frame = JSON.stringify(message);
+    if (this.held !== undefined) this.hold({ message, frame, answer: true });
+    else this.send(frame);
+  }
+
+  /** A sign of life that apps can see; the protocol ping is not visible to them. */
+  ping(): void {
+    if (this.resumable && this.held === undefined) this.send(PING_FRAME);
+  }
+
+  /**
+   * Sends a resumable socket what it missed (or tells it to reload), then what was held for it,
+   * then `subscribed`; from then on messages go out as they are stored.
+   */
+  async catchUp(opening: Extract<Opening, { kind: 'open' }>): Promise<void> {
+    if (this.resumable) {
+      if (opening.missed === 'reload') {
+        this.send(RELOAD_FRAME);
+        this.cursor = opening.newest;
+      } else {
+        for (const message of opening.missed) {
+          // One at a time: a long replay must not pile up in memory for a slow client.
+          if (!(await this.sendFlushed(JSON.stringify(message)))) return;
+          this.cursor = message.seq;
+        }
+      }
+    }
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const { message, frame, answer } of held) {
+      if (answer) this.send(frame);
+      else this.sendNewer(message, frame);
+    }
+    if (this.resumable) this.send(subscribedFrame(this.cursor));
+  }
+
+  close(code: CloseCode): void {
+    if (this.isOpen) this.socket.close(code, CLOSE_REASONS[code]);
+  }
+
+  /** Holds a frame during the catch-up; a client too slow to take its replay is let go. */
+  private hold(entry: Held): void {
+    this.heldBytes += Buffer.byteLength(entry.frame);
+    if (this.heldBytes > this.maxBufferedBytes) this.closeSlow(this.heldBytes);
+    else this.held?.push(entry);
+  }
+
+  private sendNewer(message: MessageRecord, frame: string): void {
+    if (message.seq > this.cursor && this.send(frame)) this.cursor = message.seq;
+  }
+
+  /** Sends a frame unless the client has left too much unread; then it is closed (1013). */
+  private send(frame: string): boolean {
+    if (!this.isOpen) return false;
+    const buffered = this.socket.bufferedAmount;
+    if (buffered > this.maxBufferedBytes) {
+      this.closeSlow(buffered);
+      return false;
+    }
+    this.socket.send(frame);
+    return true;
+  }
+
+  private closeSlow(bufferedBytes: number): void {
+    if (!this.isOpen) return;
+    this.log.warn(
+      { memberId: this.memberId, bufferedBytes },
+      'live channel closed: the client is not reading',
+    );
+    this.close(TRY_AGAIN_LATER);
+  }
+
+  private sendFlushed(frame: string): Promise<boolean> {
+    if (!this.isOpen) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      this.socket.send(frame, (error) => resolve(error === undefined || error === null));
+    });
+  }
 }

@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import { setTimeout as delay } from 'node:timers/promises';
-import { WebSocket } from 'ws';
+import { WebSocket, type ClientOptions } from 'ws';
 import type { MessageRecord } from '../domain/conversation-record.ts';
 import type { SignedIn, TestServer } from '../testing/harness.ts';
 
@@ -9,13 +9,24 @@ export interface Closing {
   reason: string;
 }
 
+/** A frame of the server's own: `subscribed`, `reload` or `ping`. */
+export interface ControlFrame {
+  type: string;
+  seq?: number;
+}
+
 /** A real `ws` client of the live channel that keeps everything the server pushed to it. */
 export interface LiveClient {
   socket: WebSocket;
+  /** The messages, in the order they came. */
   received: MessageRecord[];
+  /** The control frames, in the order they came. */
+  controls: ControlFrame[];
   closed: Promise<Closing>;
   /** Resolves once `count` messages have arrived in all; rejects if the socket closes first. */
   receivedCount(count: number): Promise<MessageRecord[]>;
+  /** Resolves with the first control frame of the type; rejects if the socket closes first. */
+  control(type: string): Promise<ControlFrame>;
   send(frame: string | Buffer): void;
 }
 
@@ -27,43 +38,74 @@ function liveUrl(server: TestServer): string {
 export async function connectLive(
   server: TestServer,
   headers: Record<string, string> = {},
+  options: ClientOptions = {},
 ): Promise<LiveClient> {
-  const socket = new WebSocket(liveUrl(server), { headers });
+  const socket = new WebSocket(liveUrl(server), { ...options, headers });
   const received: MessageRecord[] = [];
-  const waiters: { count: number; resolve: () => void }[] = [];
+  const controls: ControlFrame[] = [];
+  const waiters = new Set<() => boolean>();
   // Errors (a reset after an oversize frame) end in 'close', which the tests look at.
   socket.on('error', () => {});
   socket.on('message', (data) => {
-    received.push(JSON.parse(String(data)) as MessageRecord);
-    for (const waiter of waiters.filter((entry) => entry.count <= received.length)) {
-      waiter.resolve();
-    }
+    const frame = JSON.parse(String(data)) as MessageRecord | ControlFrame;
+    if ('type' in frame) controls.push(frame);
+    else received.push(frame);
+    for (const waiter of waiters) if (waiter()) waiters.delete(waiter);
   });
   const closed = new Promise<Closing>((resolve) =>
     socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
   );
+
+  /** Resolves once `ready` is true after some frame; rejects if the socket closes first. */
+  async function until(ready: () => boolean, what: () => string): Promise<void> {
+    if (ready()) return;
+    const arrived = new Promise<void>((resolve) =>
+      waiters.add(() => {
+        if (!ready()) return false;
+        resolve();
+        return true;
+      }),
+    );
+    const closing = closed.then(({ code }) => {
+      throw new Error(`closed with ${code} before ${what()}`);
+    });
+    await Promise.race([arrived, closing]);
+  }
+
   await once(socket, 'open');
   return {
     socket,
     received,
+    controls,
     closed,
     async receivedCount(count) {
-      if (received.length < count) {
-        const arrived = new Promise<void>((resolve) => waiters.push({ count, resolve }));
-        const closing = closed.then(({ code }) => {
-          throw new Error(`closed with ${code} after ${received.length} of ${count} messages`);
-        });
-        await Promise.race([arrived, closing]);
-      }
+      await until(
+        () => received.length >= count,
+        () => `${count} messages (${received.length} came)`,
+      );
       return received.slice(0, count);
+    },
+    async control(type) {
+      const find = () => controls.find((frame) => frame.type === type);
+      await until(
+        () => find() !== undefined,
+        () => `a "${type}" frame`,
+      );
+      const found = find();
+      if (found === undefined) throw new Error(`no "${type}" frame`);
+      return found;
     },
     send: (frame) => socket.send(frame),
   };
 }
 
-/** The subscription frame the app sends. */
-export function subscriptionFrame(token: string, conversationId: number | string): string {
-  return JSON.stringify({ token, conversation_id: conversationId });
+/** The subscription frame the app sends; with `after` it asks for a resumable socket. */
+export function subscriptionFrame(
+  token: string,
+  conversationId: number | string,
+  after?: number,
+): string {
+  return JSON.stringify({ token, conversation_id: conversationId, after });
 }
 
 /** How many subscriptions of the member to the conversation the server has logged so far. */
@@ -78,7 +120,7 @@ function subscriptionsLogged(server: TestServer, memberId: number, conversationI
   }).length;
 }
 
-/** Connects and subscribes `member`, resolving once the server has taken the subscription. */
+/** Connects and subscribes `member` as an older app does (no `after`), once the server has it. */
 export async function joinConversation(
   server: TestServer,
   member: SignedIn,
@@ -87,10 +129,29 @@ export async function joinConversation(
   const before = subscriptionsLogged(server, member.id, conversationId);
   const client = await connectLive(server);
   client.send(subscriptionFrame(member.token, conversationId));
-  // The channel sends no acknowledgement; the server's log line is the only sign.
+  // A legacy socket gets no acknowledgement; the server's log line is the only sign.
   while (subscriptionsLogged(server, member.id, conversationId) === before) {
     if (client.socket.readyState !== WebSocket.OPEN) throw new Error('subscription refused');
     await delay(2);
   }
   return client;
+}
+
+/** Connects and subscribes `member` as a resumable socket holding up to `after`. */
+export async function resumeConversation(
+  server: TestServer,
+  member: SignedIn,
+  conversationId: number,
+  after: number,
+  options: ClientOptions = {},
+): Promise<LiveClient> {
+  const client = await connectLive(server, {}, options);
+  client.send(subscriptionFrame(member.token, conversationId, after));
+  await client.control('subscribed');
+  return client;
+}
+
+/** A message frame of a resumable socket. */
+export function messageFrame(clientId: string, text: string): string {
+  return JSON.stringify({ client_id: clientId, text });
 }

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import { accounts } from './0001-accounts.ts';
 import { community } from './0002-community.ts';
+import { messageOrder } from './0003-message-order.ts';
 
 /** Every migration, in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
   '0002-community': community,
+  '0003-message-order': messageOrder,
 };

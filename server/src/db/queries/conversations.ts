@@ -1,4 +1,4 @@
-import type { Insertable } from 'kysely';
+import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
 import type { Db } from '../database.ts';
 import type { ConversationRow, ConversationsTable } from '../schema.ts';
 import { visibleTo } from './visibility.ts';
@@ -31,9 +31,27 @@ export async function discussionsForPosts(
 }
 
 /**
- * The conversation when `viewerId` may read it: a private one only by its two members, a
- * discussion by whoever may see both the post and the discussion. Undefined for an unknown
- * conversation and a hidden one alike.
+ * The rule of who may read a conversation, for the row `conversations` joined with its post: a
+ * private one only its two members, a discussion whoever may see both the post and the
+ * discussion. The viewer may be a column, to judge for many members at once.
+ */
+function readableBy(viewer: number | Expression<number>): Expression<SqlBool> {
+  return sql<SqlBool>`(
+    (conversations.is_private = 1 and exists (
+      select 1 from private_conversation_members as members
+      where members.conversation_id = conversations.id and members.user_id = ${viewer}
+    ))
+    or (
+      conversations.is_private = 0
+      and ${visibleTo(viewer, 'posts')}
+      and ${visibleTo(viewer, 'conversations')}
+    )
+  )`;
+}
+
+/**
+ * The conversation when `viewerId` may read it. Undefined for an unknown conversation and a
+ * hidden one alike.
  */
 export function findConversationFor(
   db: Db,
@@ -45,26 +63,33 @@ export function findConversationFor(
     .leftJoin('posts', 'posts.id', 'conversations.post_id')
     .selectAll('conversations')
     .where('conversations.id', '=', id)
-    .where((eb) =>
-      eb.or([
-        eb.and([
-          eb('conversations.is_private', '=', 1),
-          eb.exists(
-            eb
-              .selectFrom('private_conversation_members')
-              .select('user_id')
-              .whereRef('private_conversation_members.conversation_id', '=', 'conversations.id')
-              .where('private_conversation_members.user_id', '=', viewerId),
-          ),
-        ]),
-        eb.and([
-          eb('conversations.is_private', '=', 0),
-          visibleTo(viewerId, 'posts'),
-          visibleTo(viewerId, 'conversations'),
-        ]),
-      ]),
-    )
+    .where(readableBy(viewerId))
     .executeTakeFirst();
+}
+
+/** Those of the members who may read the conversation now; none when it is gone. */
+export async function readersAmong(
+  db: Db,
+  conversationId: number,
+  memberIds: number[],
+): Promise<Set<number>> {
+  if (memberIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('users')
+    .select('users.id')
+    .where('users.id', 'in', memberIds)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('conversations')
+          .leftJoin('posts', 'posts.id', 'conversations.post_id')
+          .select('conversations.id')
+          .where('conversations.id', '=', conversationId)
+          .where(readableBy(sql.ref<number>('users.id'))),
+      ),
+    )
+    .execute();
+  return new Set(rows.map((row) => row.id));
 }
 
 /** Whether a conversation with this id exists at all, whoever may read it. */

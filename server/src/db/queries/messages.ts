@@ -1,8 +1,29 @@
 import type { Db } from '../database.ts';
-import type { MessageRow } from '../schema.ts';
+import type { MessageRow, NewMessage } from '../schema.ts';
 
-export function insertMessage(db: Db, message: Omit<MessageRow, 'id'>): Promise<MessageRow> {
-  return db.insertInto('messages').values(message).returningAll().executeTakeFirstOrThrow();
+/** Stores a message; the insert itself gives it the conversation's next sequence number. */
+export async function insertMessage(db: Db, message: NewMessage): Promise<MessageRow> {
+  const { id } = await db
+    .insertInto('messages')
+    .values(message)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // RETURNING shows the row as inserted, before the numbering trigger has run.
+  return db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** The message a sender sent with this client id, in whichever conversation. */
+export function messageByClientId(
+  db: Db,
+  senderId: number,
+  clientId: string,
+): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('sender_id', '=', senderId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
 }
 
 /** The conversation's newest messages, newest first. */
@@ -15,7 +36,24 @@ export function newestMessages(
     .selectFrom('messages')
     .selectAll()
     .where('conversation_id', '=', conversationId)
-    .orderBy('id', 'desc')
+    .orderBy('seq', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Up to `limit` messages with a sequence number above `afterSeq`, oldest first. */
+export function messagesAfter(
+  db: Db,
+  conversationId: number,
+  afterSeq: number,
+  limit: number,
+): Promise<MessageRow[]> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .where('seq', '>', afterSeq)
+    .orderBy('seq')
     .limit(limit)
     .execute();
 }

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../database.ts';
+import { raiseReadMark, unreadCountOf } from './read-marks.ts';
 
 /** The private conversation of two members, if they have one. */
 export async function privateConversationOf(
@@ -54,6 +56,8 @@ export interface PrivateSummaryRow {
   last_message_id: number | null;
   last_message: string | null;
   last_message_date: string | null;
+  /** The other member's messages past the member's read mark. */
+  unread_count: number;
 }
 
 /** The member's private conversations with their newest messages, newest activity first. */
@@ -83,6 +87,7 @@ export function privateSummariesOf(db: Db, userId: number): Promise<PrivateSumma
       'last.id as last_message_id',
       'last.text as last_message',
       'last.send_date as last_message_date',
+      unreadCountOf(sql.ref('mine.conversation_id'), userId).as('unread_count'),
     ])
     .where('mine.user_id', '=', userId)
     .where('theirs.user_id', '<>', userId)
@@ -105,7 +110,10 @@ export async function markPrivateConversationsSeen(db: Db, userId: number): Prom
     .execute();
 }
 
-/** Records that the member has opened the conversation up to `messageId`; never moves back. */
+/**
+ * Records that the member has opened the conversation up to `messageId`; never moves back. Having
+ * opened it there, they have read it there too.
+ */
 export async function recordPrivateOpened(
   db: Db,
   conversationId: number,
@@ -119,6 +127,13 @@ export async function recordPrivateOpened(
     .where('user_id', '=', userId)
     .where((eb) => eb.or([eb('last_opened', 'is', null), eb('last_opened', '<', messageId)]))
     .execute();
+  const opened = await db
+    .selectFrom('messages')
+    .select('seq')
+    .where('id', '=', messageId)
+    .where('conversation_id', '=', conversationId)
+    .executeTakeFirst();
+  if (opened !== undefined) await raiseReadMark(db, conversationId, userId, opened.seq);
 }
 
 /** The newest message the member had opened of the conversation, if any. */

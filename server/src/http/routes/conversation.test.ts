@@ -81,6 +81,7 @@ describe('GET /conversation', () => {
       'sender_id',
       'text',
       'send_date',
+      'seq',
     ]);
     assert.equal(conversation.last_message, 'e');
     assert.equal(conversation.conversation_id, general.id);

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.ts';
 import { findConversationFor, insertConversation } from '../../db/queries/conversations.ts';
 import { findPostVisibleTo } from '../../db/queries/posts.ts';
 import { privateOpenedOf, recordPrivateOpened } from '../../db/queries/private-conversations.ts';
+import { raiseReadMark, unreadCount } from '../../db/queries/read-marks.ts';
 import { conversationRecord } from '../../domain/conversation-record.ts';
 import { utcText } from '../../domain/time.ts';
 import { NotFoundError } from '../../errors.ts';
@@ -36,8 +37,10 @@ export function conversationRoutes(ctx: AppContext): FastifyPluginAsync {
       const row = await findConversationFor(db, query.id, member.id);
       if (row === undefined) throw new NotFoundError('No such conversation');
       const { conversation, users } = await conversationRecord(db, row, member.id);
-      if (row.is_private !== 1) return envelope({ data: conversation, users });
       const newest = conversation.sections[0]?.[0];
+      // What the reply shows, the member has read; a message stored since is still unread.
+      if (newest !== undefined) await raiseReadMark(db, row.id, member.id, newest.seq);
+      if (row.is_private !== 1) return envelope({ data: conversation, users });
       if (query.opened !== undefined && newest !== undefined) {
         // Never past the newest message: a later one must still count as unread.
         await recordPrivateOpened(db, row.id, member.id, Math.min(query.opened, newest.id));
@@ -47,6 +50,7 @@ export function conversationRoutes(ctx: AppContext): FastifyPluginAsync {
         last_message_id: newest?.id ?? null,
         last_opened: await privateOpenedOf(db, row.id, member.id),
         last_message_date: newest?.send_date ?? null,
+        unread_count: await unreadCount(db, row.id, member.id),
       };
       return envelope({ data: { ...conversation, ...summary }, users });
     });

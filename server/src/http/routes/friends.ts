@@ -1,4 +1,3 @@
-import { NO_ACCESS } from '../../live/close-codes.ts';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
@@ -44,7 +43,7 @@ export function friendRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post('/user/friend-requests', async (request) => {
       const member = await requireMember(ctx, request);
       const input = parseInput(otherBody, request.body, 'body');
-      await ctx.db.transaction((trx) => sendFriendRequest(trx, member.id, input.id));
+      await sendFriendRequest(db, member.id, input.id);
       return bothSides(member.id, input.id);
     });
 
@@ -58,16 +57,16 @@ export function friendRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post('/user/friends', async (request) => {
       const member = await requireMember(ctx, request);
       const input = parseInput(otherBody, request.body, 'body');
-      await ctx.db.transaction((trx) => acceptFriendRequest(trx, member.id, input.id));
+      await acceptFriendRequest(db, member.id, input.id);
       return bothSides(member.id, input.id);
     });
 
     app.delete('/user/friends', async (request) => {
       const member = await requireMember(ctx, request);
       const otherId = deletedId(request);
-      const ended = await ctx.db.transaction((trx) => unfriend(trx, member.id, otherId));
-      // The conversation is gone; its open chats must not go on in it.
-      if (ended !== undefined) ctx.live.closeConversation(ended, NO_ACCESS);
+      await unfriend(db, member.id, otherId);
+      // Their private chat is gone, and so are the friends-only discussions each saw of the other.
+      await ctx.live.recheck(db, request.log, [member.id, otherId]);
       return bothSides(member.id, otherId);
     });
   };

@@ -1,12 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
-import { findCommunity } from '../../db/queries/communities.ts';
-import { deletePost, findPostVisibleTo } from '../../db/queries/posts.ts';
 import { eventDateFrom } from '../../domain/event-dates.ts';
 import { postRecord } from '../../domain/post-record.ts';
-import { answerPost, createPost, editPost, ownPost } from '../../domain/posts.ts';
-import { BadRequestError, NotFoundError } from '../../errors.ts';
+import { answerPost, changePost, publishPost, removePost } from '../../domain/posts.ts';
+import { BadRequestError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
 import {
@@ -62,22 +60,15 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post('/post', async (request, reply) => {
       const member = await requireMember(ctx, request);
       const { post: input } = parseInput(newPostBody, request.body, 'body');
-      const created = await ctx.db.transaction(async (trx) => {
-        if ((await findCommunity(trx, input.community_id)) === undefined) {
-          throw new NotFoundError('No such community');
-        }
-        return createPost(trx, member.id, input);
-      });
-      const { post, users } = await postRecord(db, created.post.id, member.id);
+      const created = await publishPost(db, member.id, input);
+      const { post, users } = await postRecord(db, created.id, member.id);
       return reply.code(201).send(envelope({ data: post, users }));
     });
 
     app.put('/post', async (request) => {
       const member = await requireMember(ctx, request);
       const { post: input } = parseInput(changedPostBody, request.body, 'body');
-      await ctx.db.transaction(async (trx) => {
-        await editPost(trx, await ownPost(trx, input.id, member.id), input);
-      });
+      await changePost(db, member.id, input.id, input);
       const { post, users } = await postRecord(db, input.id, member.id);
       return envelope({ posts: post === undefined ? [] : [post], users });
     });
@@ -89,18 +80,15 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         parseInput(postIdInput, request.query, 'query').id ??
         parseInput(postIdInput, request.body ?? {}, 'body').id;
       if (postId === undefined) throw new BadRequestError('id is required');
-      await ctx.db.transaction(async (trx) => {
-        await deletePost(trx, (await ownPost(trx, postId, member.id)).id);
-      });
+      await removePost(db, member.id, postId);
+      // Its discussions are gone with it; their open chats must not go on.
+      await ctx.live.recheck(db, request.log);
       return envelope({ data: true });
     });
 
     app.post('/post/response', async (request) => {
       const member = await requireMember(ctx, request);
       const input = parseInput(responseBody, request.body, 'body');
-      if ((await findPostVisibleTo(db, input.id, member.id)) === undefined) {
-        throw new NotFoundError('No such post');
-      }
       const recorded = await answerPost(db, input.id, member.id, input.response);
       const { post, users } = await postRecord(db, input.id, member.id);
       return envelope({ data: recorded, posts: post === undefined ? [] : [post], users });

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DEMO_MEMBERS } from '../../demo/members.ts';
 import type { PrivateConversationRecord } from '../../domain/private-conversations.ts';
-import { startTestServer, type SignedIn, type TestServer } from '../../testing/harness.ts';
+import { resumeConversation } from '../../live/test-client.ts';
+import { makeFriends } from '../../testing/community-fixtures.ts';
+import {
+  GOOD_PASSWORD,
+  signUp,
+  startTestServer,
+  uniqueEmail,
+  type SignedIn,
+  type TestServer,
+} from '../../testing/harness.ts';
 
 const PASSWORD = 'ride-together';
 
@@ -49,6 +58,7 @@ describe('/user/private-conversations/ for the demo friendships', () => {
       'last_message',
       'last_message_date',
       'creation_date',
+      'unread_count',
     ]);
     assert.equal(summaries[0].last_message, 'Sure, 8 sharp.');
     assert.ok((summaries[0].last_opened ?? 0) < (summaries[0].last_message_id ?? 0), 'unread');
@@ -89,3 +99,84 @@ describe('/user/private-conversations/ for the demo friendships', () => {
     }
   });
 });
+
+describe('unread counts of private conversations', () => {
+  let server: TestServer;
+  /** One member signed in on two devices. */
+  let phone: SignedIn;
+  let web: SignedIn;
+  let friend: SignedIn;
+  let conversationId: number;
+
+  before(async () => {
+    server = await startTestServer();
+    const email = uniqueEmail();
+    phone = await signUp(server, email);
+    const again = await server.call('POST', '/auth/', {
+      body: { email, password: GOOD_PASSWORD },
+    });
+    web = again.body.data as SignedIn;
+    friend = await signUp(server);
+    conversationId = await makeFriends(server, phone, friend);
+  });
+  after(() => server.close());
+
+  const unreadOn = async (device: SignedIn): Promise<number | undefined> => {
+    const reply = await server.call('GET', '/user/private-conversations/', {
+      bearer: device.token,
+    });
+    return (reply.body.data as PrivateConversationRecord[]).find(
+      (summary) => summary.conversation_id === conversationId,
+    )?.unread_count;
+  };
+
+  it("counts the other member's messages past the read mark, whichever device read them", async () => {
+    const friendSide = await resumeConversation(server, friend, conversationId, 0);
+    for (const text of ['one', 'two', 'three']) friendSide.send(text);
+    await friendSide.receivedCount(3);
+    assert.deepEqual(
+      [await unreadOn(phone), await unreadOn(web), await unreadOn(friend)],
+      [3, 3, 0],
+    );
+
+    // Read on the phone by opening it: the web's next load shows it read.
+    const opened = await server.call('GET', `/conversation?id=${conversationId}`, {
+      bearer: phone.token,
+    });
+    assert.equal((opened.body.data as PrivateConversationRecord).unread_count, 0);
+    assert.equal(await unreadOn(web), 0);
+
+    // Read live on the web while the conversation is open.
+    const webSide = await resumeConversation(server, web, conversationId, 3);
+    for (const text of ['four', 'five']) friendSide.send(text);
+    const [four, five] = await webSide.receivedCount(2);
+    webSide.send(JSON.stringify({ type: 'read', seq: four.seq }));
+    await waitFor(async () => (await unreadOn(phone)) === 1);
+    webSide.send(JSON.stringify({ type: 'read', seq: five.seq + 100 }));
+    await waitFor(async () => (await unreadOn(phone)) === 0);
+
+    // Never back: an older mark from the phone changes nothing (its message, stored after the
+    // mark, tells when the mark has been handled).
+    const phoneSide = await resumeConversation(server, phone, conversationId, five.seq);
+    phoneSide.send(JSON.stringify({ type: 'read', seq: 1 }));
+    phoneSide.send('on my way');
+    await phoneSide.receivedCount(1);
+    assert.equal(await unreadOn(web), 0);
+    // Never past the newest message: the next one is unread.
+    friendSide.send('six');
+    await webSide.receivedCount(4);
+    assert.equal(await unreadOn(web), 1);
+    phoneSide.socket.close();
+    friendSide.socket.close();
+    webSide.socket.close();
+  });
+});
+
+/** Polls until `done`: a read frame has no answer, so its effect is looked for. */
+async function waitFor(done: () => Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    if (await done()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  assert.fail('not reached in time');
+}

@@ -1,0 +1,68 @@
+import { z } from 'zod';
+import { id } from '../http/input.ts';
+
+/** A sequence number as a client sends it: a whole JSON number from 0 up. */
+const seq = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
+const subscriptionSchema = z.object({
+  token: z.string().max(200),
+  conversation_id: id,
+  after: seq.optional(),
+});
+
+export interface SubscriptionRequest {
+  token: string;
+  conversationId: number;
+  /** The newest seq the client holds; present for a resumable socket. */
+  after: number | undefined;
+}
+
+const messageSchema = z.object({ client_id: z.string().min(1).max(64), text: z.string() });
+const readSchema = z.object({ type: z.literal('read'), seq });
+
+export type ChatFrame =
+  | { kind: 'message'; text: string; clientId?: string }
+  | { kind: 'read'; seq: number }
+  | { kind: 'not-understood' };
+
+function parseJson(text: string): { parsed: true; value: unknown } | { parsed: false } {
+  try {
+    return { parsed: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { parsed: false };
+  }
+}
+
+/** A socket's first frame, or undefined when it is not {token, conversation_id[, after]}. */
+export function readSubscription(text: string): SubscriptionRequest | undefined {
+  const json = parseJson(text);
+  const result = subscriptionSchema.safeParse(json.parsed ? json.value : undefined);
+  if (!result.success) return undefined;
+  const { token, conversation_id: conversationId, after } = result.data;
+  return { token, conversationId, after };
+}
+
+/**
+ * A later frame. On a legacy socket every frame is the typed text; on a resumable one a frame
+ * that is not JSON is too, and a JSON one is a message with its client id or a read mark.
+ */
+export function readChatFrame(text: string, resumable: boolean): ChatFrame {
+  if (!resumable) return { kind: 'message', text };
+  const json = parseJson(text);
+  if (!json.parsed) return { kind: 'message', text };
+  const message = messageSchema.safeParse(json.value);
+  if (message.success) {
+    return { kind: 'message', text: message.data.text, clientId: message.data.client_id };
+  }
+  const read = readSchema.safeParse(json.value);
+  if (read.success) return { kind: 'read', seq: read.data.seq };
+  return { kind: 'not-understood' };
+}
+
+/** The server's control frames, sent to resumable sockets only; messages never have `type`. */
+export const RELOAD_FRAME = JSON.stringify({ type: 'reload' });
+export const PING_FRAME = JSON.stringify({ type: 'ping' });
+
+export function subscribedFrame(newestSeq: number): string {
+  return JSON.stringify({ type: 'subscribed', seq: newestSeq });
+}
