@@ -72,13 +72,10 @@ export function acceptFriendRequest(
   });
 }
 
-/**
- * Ends a friendship with its private conversation; a no-op between members who are not friends.
- * Gives the id of the deleted conversation, whose live subscribers must be sent away.
- */
-export function unfriend(db: Db, memberId: number, otherId: number): Promise<number | undefined> {
+/** Ends a friendship with its private conversation; a no-op between members who are not friends. */
+export function unfriend(db: Db, memberId: number, otherId: number): Promise<void> {
   return inTransaction(db, async (trx) => {
     await requireOtherMember(trx, memberId, otherId);
-    return endFriendship(trx, memberId, otherId);
+    await endFriendship(trx, memberId, otherId);
   });
 }

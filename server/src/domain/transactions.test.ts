@@ -14,6 +14,7 @@ import { deletePost } from '../db/queries/posts.ts';
 import { NotFoundError } from '../errors.ts';
 import { createPost } from '../testing/community-fixtures.ts';
 import { signUp, startTestServer, type SignedIn, type TestServer } from '../testing/harness.ts';
+import { startDiscussion } from './conversations.ts';
 import { sendFriendRequest } from './friend-actions.ts';
 import { answerPost } from './posts.ts';
 
@@ -75,6 +76,22 @@ describe('domain steps that check and then write, run side by side', () => {
       .where('post_id', '=', post.id)
       .execute();
     assert.deepEqual(left, []);
+  });
+
+  it('starts a discussion before the post goes or refuses it after', async () => {
+    const post = await createPost(server, members[0]);
+    const start = () =>
+      startDiscussion(db, members[0].id, {
+        post_id: post.id,
+        title: 'Route',
+        description: null,
+        visibility: 'public',
+      });
+    const outcomes = await Promise.allSettled([start(), deletePost(db, post.id), start()]);
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected')
+        assert.ok(outcome.reason instanceof NotFoundError, outcome.reason);
+    }
   });
 
   it('makes two members who ask each other at the same moment friends', async () => {
