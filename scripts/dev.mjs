@@ -24,6 +24,8 @@ const server = start(localBin('tsx'), ['watch', 'server/src/main.ts'], {
     HOST: '127.0.0.1',
     DATA_DIR: process.env.DATA_DIR ?? join(rootDir, 'data'),
     DEMO: process.env.DEMO ?? '1',
+    ALLOWED_ORIGINS:
+      process.env.ALLOWED_ORIGINS ?? `http://localhost:${metroPort},http://127.0.0.1:${metroPort}`,
   },
 });
 const metro = start(localBin('expo'), ['start', '--web', '--port', metroPort], {

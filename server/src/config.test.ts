@@ -13,7 +13,8 @@ describe('loadConfig', () => {
     assert.equal(config.dataDir, '/srv/kovi/data');
     assert.equal(config.databaseFile, '/srv/kovi/data/kovi.sqlite');
     assert.equal(config.registration, 'open');
-    assert.deepEqual(config.allowedOrigins, ['http://localhost:8081', 'http://127.0.0.1:8081']);
+    // The development server's origin only when `npm run dev` names it.
+    assert.deepEqual(config.allowedOrigins, []);
     assert.equal(config.facebook, undefined);
     assert.equal(config.demo, false);
     assert.equal(config.publicUrl, undefined);
@@ -61,6 +62,18 @@ describe('loadConfig', () => {
         },
       },
     },
+    {
+      env: { MAX_CONNECTIONS: '300' },
+      expect: {
+        connections: {
+          idleTimeoutMs: 8_000,
+          headersTimeoutMs: 10_000,
+          requestTimeoutMs: 120_000,
+          keepAliveTimeoutMs: 5_000,
+          maxConnections: 300,
+        },
+      },
+    },
     { env: { TRUST_PROXY: 'true' }, expect: { trustProxy: 1 } },
     { env: { TRUST_PROXY: '2' }, expect: { trustProxy: 2 } },
     {
@@ -89,6 +102,10 @@ describe('loadConfig', () => {
     {
       env: { PHOTO_MAX_BYTES: '5MB' },
       message: /^PHOTO_MAX_BYTES must be a whole number of at least 1/,
+    },
+    {
+      env: { MAX_CONNECTIONS: '-1' },
+      message: /^MAX_CONNECTIONS must be a whole number of at least 1/,
     },
     {
       env: { PUBLIC_URL: 'kovi.example' },

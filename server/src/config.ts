@@ -10,12 +10,23 @@ export interface FacebookConfig {
 }
 
 export interface SignInLimits {
-  /** Wrong passwords allowed per address within the window. */
-  failuresPerAddress: number;
-  addressWindowMs: number;
-  /** Sign-in attempts of any kind allowed per client address within the window. */
+  /** Sign-in attempts of any kind allowed per client within the window. */
   attemptsPerClient: number;
+  attemptWindowMs: number;
+  /** Password checks allowed for one address from one client within the window. */
+  failuresPerPair: number;
+  /** The window, and the first refusal's length; each refusal after it lasts twice as long. */
+  pairWindowMs: number;
+  pairMaxBlockMs: number;
+  /** Failed password checks allowed per client across addresses within the window. */
+  failuresPerClient: number;
   clientWindowMs: number;
+  /** Failures for one address, across clients, after which clients that have failed wait. */
+  slowDownAfter: number;
+  addressWindowMs: number;
+  /** The wait grows by this much with each further failure, up to the most. */
+  slowDownMs: number;
+  maxSlowDownMs: number;
 }
 
 export interface LiveChannelLimits {
@@ -28,6 +39,20 @@ export interface LiveChannelLimits {
   heartbeatIntervalMs: number;
   /** Output a socket may leave unread before it is closed as a slow consumer (1013). */
   maxBufferedBytes: number;
+}
+
+/** Bounds on what slow or greedy clients can hold of the server. */
+export interface ConnectionLimits {
+  /** A connection that sends nothing for this long (a body that stops arriving) is cut. */
+  idleTimeoutMs: number;
+  /** The request line and headers must have arrived within this. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must have arrived within this. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections, live sockets included; more are refused. */
+  maxConnections: number;
 }
 
 export interface PhotoConfig {
@@ -63,6 +88,7 @@ export interface Config {
   trustProxy: false | number | string[];
   logLevel: string;
   bodyLimit: number;
+  connections: ConnectionLimits;
   signInLimits: SignInLimits;
   photos: PhotoConfig;
   liveChannel: LiveChannelLimits;
@@ -75,16 +101,25 @@ export class ConfigError extends Error {
 type Env = Record<string, string | undefined>;
 
 const SERVER_PACKAGE_DIR = fileURLToPath(new URL('..', import.meta.url));
-const DEV_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 const MIB = 1024 * 1024;
 
+const DAY_MS = 24 * 3600_000;
+
 const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
-  failuresPerAddress: 10,
-  addressWindowMs: 15 * 60_000,
   attemptsPerClient: 30,
-  clientWindowMs: 60_000,
+  attemptWindowMs: 60_000,
+  failuresPerPair: 10,
+  pairWindowMs: 15 * 60_000,
+  pairMaxBlockMs: DAY_MS,
+  failuresPerClient: 100,
+  clientWindowMs: DAY_MS,
+  slowDownAfter: 10,
+  addressWindowMs: 15 * 60_000,
+  // Small enough that a stop still ends within about a second.
+  slowDownMs: 250,
+  maxSlowDownMs: 1_000,
 };
 
 const DEFAULT_LIVE_CHANNEL_LIMITS: LiveChannelLimits = {
@@ -93,6 +128,15 @@ const DEFAULT_LIVE_CHANNEL_LIMITS: LiveChannelLimits = {
   messageWindowMs: 10_000,
   heartbeatIntervalMs: 25_000,
   maxBufferedBytes: MIB,
+};
+
+// A 5 MB photo takes about a minute on a slow phone line; a pause of 8 s is a stalled client.
+const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  idleTimeoutMs: 8_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 2_000,
 };
 
 /** Reads the settings from the environment; relative paths are taken from `cwd`. */
@@ -133,6 +177,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     trustProxy: trustProxy(env),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     bodyLimit: 1024 * 1024,
+    connections: {
+      ...DEFAULT_CONNECTION_LIMITS,
+      maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
+    },
     signInLimits: {
       ...DEFAULT_SIGN_IN_LIMITS,
       attemptsPerClient: wholeNumber(
@@ -232,7 +280,7 @@ function optionalUrl(env: Env, name: string): string | undefined {
 
 function origins(env: Env): string[] {
   const value = text(env, 'ALLOWED_ORIGINS');
-  if (value === undefined) return DEV_WEB_ORIGINS;
+  if (value === undefined) return [];
   return value
     .split(',')
     .map((entry) => entry.trim())

@@ -6,10 +6,11 @@ import { seedDemo } from './demo/index.ts';
 import { FacebookGraph } from './domain/facebook-graph.ts';
 import { deleteExpiredSessions } from './domain/sessions.ts';
 import { SignInLimiter } from './domain/sign-in-limiter.ts';
-import { installErrorHandling, installNotFound } from './http/error-handling.ts';
+import { answerRouterError, installErrorHandling, installNotFound } from './http/error-handling.ts';
 import { installJsonBody } from './http/json-body.ts';
 import { loggerOptions, RequestLog, type LogStream } from './http/logging.ts';
 import { registerPhotos } from './http/photos.ts';
+import { answerClientError } from './http/raw-reply.ts';
 import { apiRoutes } from './http/routes/index.ts';
 import { installSecurity } from './http/security.ts';
 import { installStopping } from './http/stopping.ts';
@@ -48,6 +49,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     throw error;
   }
 
+  const limits = config.connections;
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: new RequestLog(),
@@ -55,7 +57,19 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     trustProxy: proxyTrust(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
     return503OnClosing: false,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // Node looks for overdue requests this often (30 s unless told), which bounds how late a
+    // request timeout is enforced.
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerRouterError,
   });
+  app.server.maxConnections = limits.maxConnections;
   const context: AppContext = {
     config,
     db,
@@ -70,7 +84,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   try {
     installStopping(app);
     installJsonBody(app);
-    installSecurity(app, config);
+    await installSecurity(app, config);
     installErrorHandling(app);
     await app.register(apiRoutes(context), { prefix: '/api' });
     await app.register(liveRoutes(context));

@@ -19,7 +19,7 @@ export interface PasswordSignIn {
   /** Already normalised and checked to be plausible. */
   email: string;
   password: string;
-  /** Who is asking, for the per-client limit. */
+  /** Who is asking, for the per-client limits. */
   client: string;
 }
 
@@ -27,6 +27,8 @@ export interface AccountOutcome {
   user: UserRow;
   created: boolean;
 }
+
+type Refusal = typeof INCORRECT_PASSWORD | typeof INVALID_EMAIL;
 
 /**
  * One form for signing up and signing in: a known address must bring its password; an unknown one
@@ -37,22 +39,30 @@ export async function signInWithPassword(
   attempt: PasswordSignIn,
 ): Promise<AccountOutcome> {
   const { signInLimiter: limiter } = ctx;
-  limiter.admitClient(attempt.client);
-  limiter.admitAddress(attempt.email);
+  await limiter.admitClient(attempt.client);
+  // No account can have a password this short: refused alike for every address, and no guess.
+  if (attempt.password.length < MIN_PASSWORD_LENGTH) throw new BadRequestError(PASSWORD_TOO_SHORT);
+  const check = await limiter.admitPassword(attempt.client, attempt.email);
 
-  const known = await findUserByEmail(ctx.db.kysely, attempt.email);
-  if (known !== undefined) {
-    return { user: await checkPassword(ctx, known, attempt), created: false };
+  const outcome = await checkOrCreate(ctx, attempt);
+  if (typeof outcome === 'string') {
+    await check.failed();
+    throw new UnauthorizedError(outcome);
   }
+  await check.succeeded();
+  return outcome;
+}
+
+async function checkOrCreate(
+  ctx: AppContext,
+  attempt: PasswordSignIn,
+): Promise<AccountOutcome | Refusal> {
+  const known = await findUserByEmail(ctx.db.kysely, attempt.email);
+  if (known !== undefined) return checkPassword(known, attempt.password);
 
   if (ctx.config.registration === 'closed') {
     await verifyAgainstDummy(attempt.password);
-    limiter.recordFailure(attempt.email);
-    throw new UnauthorizedError(INVALID_EMAIL);
-  }
-  if (attempt.password.length < MIN_PASSWORD_LENGTH) {
-    await verifyAgainstDummy(attempt.password);
-    throw new BadRequestError(PASSWORD_TOO_SHORT);
+    return INVALID_EMAIL;
   }
   const passwordHash = await hashPassword(attempt.password);
   try {
@@ -68,23 +78,14 @@ export async function signInWithPassword(
     // Someone signed up with this address a moment ago: treat it as the known address it now is.
     const raced = await findUserByEmail(ctx.db.kysely, attempt.email);
     if (raced === undefined) throw error;
-    return { user: await checkPassword(ctx, raced, attempt), created: false };
+    return checkPassword(raced, attempt.password);
   }
 }
 
-async function checkPassword(
-  ctx: AppContext,
-  user: UserRow,
-  attempt: PasswordSignIn,
-): Promise<UserRow> {
+async function checkPassword(user: UserRow, password: string): Promise<AccountOutcome | Refusal> {
   const matches =
     user.password_hash === null
-      ? await verifyAgainstDummy(attempt.password)
-      : await verifyPassword(user.password_hash, attempt.password);
-  if (!matches) {
-    ctx.signInLimiter.recordFailure(attempt.email);
-    throw new UnauthorizedError(INCORRECT_PASSWORD);
-  }
-  ctx.signInLimiter.recordSuccess(attempt.email);
-  return user;
+      ? await verifyAgainstDummy(password)
+      : await verifyPassword(user.password_hash, password);
+  return matches ? { user, created: false } : INCORRECT_PASSWORD;
 }

@@ -15,6 +15,11 @@ function sizeText(bytes: number): string {
   return bytes >= MIB ? `${Number((bytes / MIB).toFixed(1))} MB` : `${Math.ceil(bytes / 1024)} KB`;
 }
 
+/** What a photo over the size limit is told, whichever layer finds it too large. */
+export function photoTooLarge(limits: PhotoConfig): string {
+  return `The photo is too large: at most ${sizeText(limits.maxBytes)}`;
+}
+
 /** The number of bytes a base64 text stands for, worked out before decoding it. */
 function decodedLength(base64: string): number {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
@@ -32,7 +37,7 @@ export async function preparePhoto(image: string, limits: PhotoConfig): Promise<
   const base64 = image.replace(/\s+/g, '');
   if (!BASE64.test(base64)) throw new BadRequestError(NOT_BASE64);
   if (decodedLength(base64) > limits.maxBytes) {
-    throw new PayloadTooLargeError(`The photo is too large: at most ${sizeText(limits.maxBytes)}`);
+    throw new PayloadTooLargeError(photoTooLarge(limits));
   }
   const bytes = Buffer.from(base64, 'base64');
   if (!JPEG_START.every((byte, index) => bytes[index] === byte)) {

@@ -3,6 +3,7 @@ import {
   deleteSession,
   deleteSessionsUnusedSince,
   findSession,
+  hashesUsedSince,
   insertSession,
   touchSession,
 } from '../db/queries/sessions.ts';
@@ -12,6 +13,8 @@ import { DAY_MS, utcText } from './time.ts';
 const SESSION_IDLE_LIMIT_MS = 60 * DAY_MS;
 // Recording every use would make every read a write; this granularity is plenty for a 60-day limit.
 const TOUCH_INTERVAL_MS = 10 * 60 * 1000;
+/** How many token hashes one query looks up, well under SQLite's bound on parameters. */
+const HASHES_PER_QUERY = 500;
 
 /** Starts a session for the member and returns its token, which is never stored. */
 export async function startSession(db: Db, userId: number): Promise<string> {
@@ -29,7 +32,7 @@ export async function memberForToken(
   if (!isWellFormedToken(token)) return undefined;
   const session = await findSession(db, hashToken(token));
   if (session === undefined) return undefined;
-  if (session.last_used < utcText(new Date(now.getTime() - SESSION_IDLE_LIMIT_MS))) {
+  if (session.last_used < idleCutoff(now)) {
     await deleteSession(db, session.token_hash);
     return undefined;
   }
@@ -43,6 +46,31 @@ export async function endSession(db: Db, token: string): Promise<void> {
   if (isWellFormedToken(token)) await deleteSession(db, hashToken(token));
 }
 
+/**
+ * Those of the sessions, given by their token hashes, that no longer sign anyone in: ended,
+ * revoked or expired. Found expired here, a session is left for `memberForToken` or the
+ * start-up sweep to delete.
+ */
+export async function endedSessions(
+  db: Db,
+  tokenHashes: string[],
+  now = new Date(),
+): Promise<Set<string>> {
+  const unique = [...new Set(tokenHashes)];
+  const cutoff = idleCutoff(now);
+  const live = new Set<string>();
+  for (let start = 0; start < unique.length; start += HASHES_PER_QUERY) {
+    const chunk = unique.slice(start, start + HASHES_PER_QUERY);
+    for (const hash of await hashesUsedSince(db, chunk, cutoff)) live.add(hash);
+  }
+  return new Set(unique.filter((hash) => !live.has(hash)));
+}
+
 export async function deleteExpiredSessions(db: Db, now = new Date()): Promise<void> {
-  await deleteSessionsUnusedSince(db, utcText(new Date(now.getTime() - SESSION_IDLE_LIMIT_MS)));
+  await deleteSessionsUnusedSince(db, idleCutoff(now));
+}
+
+/** A session last used before this has expired. */
+function idleCutoff(now: Date): string {
+  return utcText(new Date(now.getTime() - SESSION_IDLE_LIMIT_MS));
 }

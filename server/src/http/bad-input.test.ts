@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { serverWithMember, type CallOptions, type SignedIn } from '../testing/harness.ts';
+import { rawRequest } from '../testing/raw-http.ts';
 
 interface BadInput {
   name: string;
@@ -13,6 +14,7 @@ interface BadInput {
 }
 
 const TWO_MIB = 'x'.repeat(2 * 1024 * 1024);
+const EIGHT_MIB = 'x'.repeat(8 * 1024 * 1024);
 
 const CASES: BadInput[] = [
   {
@@ -76,6 +78,14 @@ const CASES: BadInput[] = [
     options: () => ({ body: { email: 'a@example.org', password: TWO_MIB } }),
     status: 413,
     error: 'The request body is too large',
+  },
+  {
+    name: 'a profile whose photo is beyond the body limit',
+    method: 'PUT',
+    path: '/user',
+    options: (m) => ({ bearer: m.token, body: { name: 'Ann', image: EIGHT_MIB } }),
+    status: 413,
+    error: 'The photo is too large: at most 5 MB',
   },
   {
     name: 'a list for the push id',
@@ -290,6 +300,58 @@ describe('bad input to every route', () => {
       assert.ok(reply.body.errors.length > 0);
       if (typeof bad.error === 'string') assert.deepEqual(reply.body.errors, [bad.error]);
       if (bad.error instanceof RegExp) assert.match(reply.body.errors[0], bad.error);
+    });
+  }
+
+  // Requests Node or the router refuse before any route runs, sent byte for byte.
+  const RAW: { name: string; request: string; status: number; error: string }[] = [
+    {
+      name: 'a request line that is not HTTP',
+      request: 'HELLO THERE\r\n\r\n',
+      status: 400,
+      error: 'The request could not be read',
+    },
+    {
+      name: 'a header without a colon',
+      request: 'GET /api/auth HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n',
+      status: 400,
+      error: 'The request could not be read',
+    },
+    {
+      name: 'headers beyond 16 KiB',
+      request: `GET /api/auth HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+      error: 'The request headers are too large',
+    },
+    {
+      name: 'a malformed percent escape in the address',
+      request: 'GET /img/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      status: 400,
+      error: 'The address is not valid',
+    },
+    {
+      name: 'a WebSocket handshake without a key',
+      request:
+        'GET /live HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+        'Sec-WebSocket-Version: 13\r\n\r\n',
+      status: 400,
+      error: 'Missing or invalid Sec-WebSocket-Key header',
+    },
+    {
+      name: 'plain HTTP to the live channel',
+      request: 'GET /live HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      status: 426,
+      error: 'The live channel speaks WebSocket only',
+    },
+  ];
+
+  for (const raw of RAW) {
+    it(`${raw.name}: ${raw.status} with an error envelope`, async () => {
+      const reply = await rawRequest(suite.server, [raw.request]);
+      assert.equal(reply.status, raw.status);
+      assert.deepEqual(reply.body, { data: null, users: [], posts: [], errors: [raw.error] });
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+      assert.match(reply.headers['content-security-policy'] ?? '', /default-src/);
     });
   }
 

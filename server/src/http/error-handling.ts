@@ -1,7 +1,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RequestError, TooManyRequestsError } from '../errors.ts';
 import { errorEnvelope } from './envelope.ts';
+import { BASELINE_HEADERS } from './raw-reply.ts';
 import { isAppNavigation, type AppPage } from './web.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What a body over this route's own `bodyLimit` is told, in terms of what it carries. */
+    bodyTooLarge?: string;
+  }
+}
 
 // Fastify's own 4xx failures (body parsing, limits), in the texts members and developers read.
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -26,12 +34,35 @@ function answer(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   }
   if (isFrameworkClientError(error)) {
     // The framework's own text may quote the body; only our fixed texts go out or into the log.
-    const message = FRAMEWORK_MESSAGES[error.code] ?? 'The request could not be read';
+    const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+    const message =
+      (tooLarge ? request.routeOptions.config.bodyTooLarge : undefined) ??
+      FRAMEWORK_MESSAGES[error.code] ??
+      'The request could not be read';
     request.log.info({ code: error.code, statusCode: error.statusCode }, 'request refused');
     return reply.code(error.statusCode).send(errorEnvelope([message]));
   }
   request.log.error({ err: error }, 'unhandled error');
   return reply.code(500).send(errorEnvelope(['Something went wrong on the server']));
+}
+
+// Failures the router meets before any route or hook runs; their own texts quote the address.
+const ROUTER_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: 'The address is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
+};
+
+/** Fastify's `frameworkErrors`: no hook has run, so the reply gets the fixed headers itself. */
+export function answerRouterError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  request.log.info({ code: error.code }, 'request refused');
+  return reply
+    .code(400)
+    .headers(BASELINE_HEADERS)
+    .send(errorEnvelope([ROUTER_MESSAGES[error.code] ?? 'The request could not be read']));
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

@@ -29,12 +29,16 @@ export function registerPhotos(app: FastifyInstance, dir: string): void {
     }
     try {
       const { size } = await file.stat();
-      return reply
-        .type('image/jpeg')
-        .header('content-length', size)
-        .header('cache-control', CACHE_FOREVER)
-        .header('x-content-type-options', 'nosniff')
-        .send(file.createReadStream());
+      return (
+        reply
+          .type('image/jpeg')
+          .header('content-length', size)
+          .header('cache-control', CACHE_FOREVER)
+          .header('x-content-type-options', 'nosniff')
+          // The app's pages on another origin (the development server) show them too.
+          .header('cross-origin-resource-policy', 'cross-origin')
+          .send(file.createReadStream())
+      );
     } catch (error) {
       await file.close();
       throw error;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { startTestServer, type TestServer } from '../testing/harness.ts';
+import { rawRequest } from '../testing/raw-http.ts';
 
 async function withServer(
   env: Record<string, string>,
@@ -32,19 +33,44 @@ describe('browser origins', () => {
     allowed: boolean;
   }[] = [
     {
-      name: 'Metro web on localhost:8081 by default',
+      name: 'Metro web unless `npm run dev` names it',
       env: {},
       origin: 'http://localhost:8081',
-      allowed: true,
+      allowed: false,
     },
     {
-      name: 'Metro web on 127.0.0.1:8081 by default',
-      env: {},
+      name: 'Metro web when named',
+      env: { ALLOWED_ORIGINS: 'http://localhost:8081,http://127.0.0.1:8081' },
       origin: 'http://127.0.0.1:8081',
       allowed: true,
     },
     { name: 'the server itself', env: {}, origin: (server) => server.url, allowed: true },
     { name: 'any other site', env: {}, origin: 'https://evil.example', allowed: false },
+    {
+      name: "the server's host over https",
+      env: {},
+      origin: (server) => server.url.replace('http:', 'https:'),
+      allowed: false,
+    },
+    {
+      name: "the server's host on another port",
+      env: {},
+      origin: (server) => `http://127.0.0.1:${Number(new URL(server.url).port) + 1}`,
+      allowed: false,
+    },
+    { name: 'an opaque origin', env: {}, origin: 'null', allowed: false },
+    {
+      name: 'a configured origin on another port',
+      env: { ALLOWED_ORIGINS: 'https://club.example' },
+      origin: 'https://club.example:8443',
+      allowed: false,
+    },
+    {
+      name: 'a configured origin over http',
+      env: { ALLOWED_ORIGINS: 'https://club.example' },
+      origin: 'http://club.example',
+      allowed: false,
+    },
     {
       name: 'a configured origin',
       env: { ALLOWED_ORIGINS: 'https://club.example, https://a.example' },
@@ -85,6 +111,18 @@ describe('browser origins', () => {
           reply.headers.get('access-control-allow-origin'),
           entry.allowed ? origin : null,
         );
+
+        // The live channel admits the same origins.
+        const handshake = await rawRequest(
+          server,
+          [
+            `GET /live HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\nOrigin: ${origin}\r\n` +
+              'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+              'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+          ],
+          true,
+        );
+        assert.equal(handshake.status, entry.allowed ? 101 : 403);
       }));
   }
 });
@@ -96,5 +134,18 @@ describe('API replies', () => {
       assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
       assert.equal(reply.headers.get('cache-control'), 'no-store');
       assert.match(reply.headers.get('content-type') ?? '', /^application\/json/);
+    }));
+
+  it('carry the security headers, unknown routes included', () =>
+    withServer({}, async (server) => {
+      for (const path of ['/api/auth', '/api/nothing-here']) {
+        const reply = await fetch(`${server.url}${path}`);
+        assert.equal(reply.headers.get('x-frame-options'), 'DENY', path);
+        assert.equal(reply.headers.get('referrer-policy'), 'no-referrer', path);
+        assert.match(reply.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+        assert.match(reply.headers.get('permissions-policy') ?? '', /camera=\(\)/);
+        assert.equal(reply.headers.get('cross-origin-opener-policy'), 'same-origin-allow-popups');
+        assert.equal(reply.headers.get('x-powered-by'), null);
+      }
     }));
 });

@@ -1,22 +1,68 @@
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { errorEnvelope } from './envelope.ts';
 
-const ALLOWED_METHODS = 'GET, POST, PUT, DELETE';
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
+/**
+ * The page may run only its own scripts. react-native-web writes its styles into <style>
+ * elements at run time, hence inline styles; photos and the default avatar may come from any
+ * https address; the API and the live channel are the page's own origin.
+ */
+const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
+/** The app asks the browser for none of these. */
+const PERMISSIONS_POLICY = [
+  'accelerometer',
+  'camera',
+  'geolocation',
+  'gyroscope',
+  'magnetometer',
+  'microphone',
+  'payment',
+  'usb',
+]
+  .map((feature) => `${feature}=()`)
+  .join(', ');
+
+/** The server's own origin as the request reached it: scheme, host and port. */
+function ownOrigin(request: FastifyRequest): string | undefined {
+  try {
+    return new URL(`${request.protocol}://${request.host}`).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Whether a browser page from `origin` may use the API and the live channel: the server's own
- * origin (by the request's Host or PUBLIC_URL) and the configured ones.
+ * origin (as the request reached it, or PUBLIC_URL) and the configured ones, each compared by
+ * scheme, host and port.
  */
-export function isAllowedOrigin(config: Config, origin: string, host: string | undefined): boolean {
-  if (config.allowedOrigins.includes(origin)) return true;
-  if (config.publicUrl !== undefined && new URL(config.publicUrl).origin === origin) return true;
+export function isAllowedOrigin(config: Config, origin: string, request: FastifyRequest): boolean {
+  let parsed: string;
   try {
-    return host !== undefined && new URL(origin).host === host;
+    parsed = new URL(origin).origin;
   } catch {
     return false;
   }
+  // An opaque origin ("null": sandboxed frames, files) is never one of ours.
+  if (parsed === 'null' || parsed !== origin.replace(/\/$/, '')) return false;
+  if (config.allowedOrigins.includes(parsed)) return true;
+  if (config.publicUrl !== undefined && new URL(config.publicUrl).origin === parsed) return true;
+  return ownOrigin(request) === parsed;
 }
 
 function isPreflight(request: FastifyRequest): boolean {
@@ -25,29 +71,41 @@ function isPreflight(request: FastifyRequest): boolean {
   );
 }
 
-export function installSecurity(app: FastifyInstance, config: Config): void {
+export async function installSecurity(app: FastifyInstance, config: Config): Promise<void> {
+  // Ahead of the CORS plugin, so that what it would answer in plain text gets an envelope.
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('vary', 'Origin');
-    if (request.url.startsWith('/api')) reply.header('cache-control', 'no-store');
+    if (request.method !== 'OPTIONS') return;
+    if (!isPreflight(request)) return reply.callNotFound();
     const origin = request.headers.origin;
-    if (origin !== undefined && isAllowedOrigin(config, origin, request.headers.host)) {
-      reply.header('access-control-allow-origin', origin);
+    if (origin === undefined || !isAllowedOrigin(config, origin, request)) {
+      return reply.code(403).send(errorEnvelope(['This origin may not use the API']));
     }
   });
 
-  app.options('*', async (request, reply) => {
-    if (!isPreflight(request)) return reply.code(404).send(errorEnvelope(['No such route']));
-    if (!reply.hasHeader('access-control-allow-origin')) {
-      return reply.code(403).send(errorEnvelope(['This origin may not use the API']));
-    }
-    return reply
-      .code(204)
-      .header('access-control-allow-methods', ALLOWED_METHODS)
-      .header('access-control-allow-headers', ALLOWED_HEADERS)
-      .header('access-control-max-age', '600')
-      .send();
+  await app.register(fastifyCors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const allowed = origin !== undefined && isAllowedOrigin(config, origin, request);
+      callback(null, {
+        origin: allowed ? origin : false,
+        methods: ['GET', 'POST', 'PUT', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        maxAge: 600,
+      });
+    },
+  });
+
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Facebook sign-in on the web reads its answer from a popup this page opened.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    if (request.url.startsWith('/api')) reply.header('cache-control', 'no-store');
   });
 }

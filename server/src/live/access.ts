@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.ts';
-import { conversationExists, findConversationFor } from '../db/queries/conversations.ts';
+import { findConversationFor } from '../db/queries/conversations.ts';
 import { messagesAfter } from '../db/queries/messages.ts';
 import { messageRecord, type MessageRecord } from '../domain/conversation-record.ts';
-import { NO_ACCESS, UNKNOWN_CONVERSATION, type CloseCode } from './close-codes.ts';
+import { UNKNOWN_CONVERSATION, type CloseCode } from './close-codes.ts';
 
 /** More missed messages than this are not replayed: the client reloads the conversation. */
 export const MAX_REPLAY = 500;
@@ -20,7 +20,8 @@ export type Opening =
 /**
  * Checks that the member may read the conversation, by the same rule as GET /conversation, and
  * reads what a resumable client missed after `after`, both in one transaction so that the
- * replay is what the member could read at that moment.
+ * replay is what the member could read at that moment. A conversation hidden from the member is
+ * refused as unknown (4404), as over HTTP, so that the refusal does not tell that it exists.
  */
 export function openConversation(
   db: Db,
@@ -30,10 +31,7 @@ export function openConversation(
 ): Promise<Opening> {
   return db.transaction().execute(async (trx): Promise<Opening> => {
     const conversation = await findConversationFor(trx, conversationId, memberId);
-    if (conversation === undefined) {
-      const exists = await conversationExists(trx, conversationId);
-      return { kind: 'refused', code: exists ? NO_ACCESS : UNKNOWN_CONVERSATION };
-    }
+    if (conversation === undefined) return { kind: 'refused', code: UNKNOWN_CONVERSATION };
     const newest = conversation.last_message_seq;
     if (after === undefined) return { kind: 'open', newest, missed: [] };
     // A client that holds more than there is has another conversation's history (a database

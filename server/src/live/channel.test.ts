@@ -108,17 +108,17 @@ describe('live channel', SAFETY, () => {
       {
         name: 'a stranger on a friends-only discussion',
         frame: () => subscriptionFrame(carol.token, friendsDiscussion),
-        code: NO_ACCESS,
+        code: UNKNOWN_CONVERSATION,
       },
       {
         name: 'a stranger on a public discussion of a friends-only post',
         frame: () => subscriptionFrame(carol.token, publicDiscussionOfFriendsPost),
-        code: NO_ACCESS,
+        code: UNKNOWN_CONVERSATION,
       },
       {
         name: "someone else's private conversation",
         frame: () => subscriptionFrame(carol.token, privateConversation),
-        code: NO_ACCESS,
+        code: UNKNOWN_CONVERSATION,
       },
       {
         name: 'an unknown conversation',
@@ -163,10 +163,15 @@ describe('live channel', SAFETY, () => {
     members.forEach((member, index) => member.send(`chat in ${targets[index]}`));
     await Promise.all(members.map((member) => member.receivedCount(1)));
 
+    const closings = await Promise.all(refused.map((client) => client.closed));
     for (const [index, { name, code }] of cases.entries()) {
-      const closing = await refused[index].closed;
-      assert.equal(closing.code, code, name);
+      assert.equal(closings[index].code, code, name);
       assert.deepEqual(refused[index].received, [], name);
+    }
+    // A hidden conversation is refused exactly as one that does not exist: nothing tells them apart.
+    const unknown = closings[cases.findIndex(({ name }) => name === 'an unknown conversation')];
+    for (const [index, { code }] of cases.entries()) {
+      if (code === UNKNOWN_CONVERSATION) assert.deepEqual(closings[index], unknown);
     }
     const sneaked = await server.context.db.kysely
       .selectFrom('messages')
@@ -254,7 +259,7 @@ describe('live channel', SAFETY, () => {
     });
     assert.equal(await refusal, 403);
 
-    for (const origin of [server.url, 'http://localhost:8081']) {
+    for (const origin of [server.url]) {
       const client = await connectLive(server, { origin });
       client.send(subscriptionFrame(alice.token, publicDiscussion));
       client.send(`from ${origin}`);

@@ -90,6 +90,7 @@ class Channel {
           return;
         }
         this.state = { kind: 'checking', held: [] };
+        this.deps.hub.bindSession(this.socket, request.token);
         void this.subscribe(request);
         return;
       }

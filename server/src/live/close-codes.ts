@@ -11,7 +11,9 @@ export const INTERNAL_ERROR = 1011;
 export const TRY_AGAIN_LATER = 1013;
 export const MALFORMED_SUBSCRIPTION = 4400;
 export const TOKEN_REFUSED = 4401;
+/** Access taken away from a subscribed socket; a refused subscription gets 4404 instead. */
 export const NO_ACCESS = 4403;
+/** No such conversation, or one the member may not read: the two are not told apart. */
 export const UNKNOWN_CONVERSATION = 4404;
 export const SUBSCRIPTION_TIMEOUT = 4408;
 export const TOO_MANY_MESSAGES = 4429;

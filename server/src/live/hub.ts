@@ -2,11 +2,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
 import type { Db } from '../db/database.ts';
 import { readersAmong } from '../db/queries/conversations.ts';
+import { endedSessions } from '../domain/sessions.ts';
+import { hashToken } from '../domain/tokens.ts';
 import {
   CLOSE_REASONS,
   GOING_AWAY,
   INTERNAL_ERROR,
   NO_ACCESS,
+  TOKEN_REFUSED,
   type CloseCode,
 } from './close-codes.ts';
 import type { StoreOutcome } from './messages.ts';
@@ -18,18 +21,26 @@ const CLOSE_GRACE_MS = 1000;
 /** Heartbeats a socket may leave unanswered; at the next one it is cut. */
 const MISSED_PONGS_ALLOWED = 2;
 
+interface SocketState {
+  /** Pings not answered yet. */
+  unanswered: number;
+  /** The hash of the token its first frame gave, once it has given one. */
+  session: string | undefined;
+}
+
 /**
  * The live channel's shared state: every open socket, the subscriptions of each conversation,
  * and the work under way (messages on their way to being stored and pushed, read marks).
  */
 export class LiveHub {
-  /** Each open socket with the pings it has not answered yet. */
-  private readonly sockets = new Map<WebSocket, { unanswered: number }>();
+  private readonly sockets = new Map<WebSocket, SocketState>();
   private readonly subscriptions = new Map<number, Set<Subscription>>();
   /** Per conversation, the last delivery queued: its messages are stored and pushed in turn. */
   private readonly queues = new Map<number, Promise<void>>();
   private readonly underWay = new Set<Promise<unknown>>();
   private heartbeat: NodeJS.Timeout | undefined;
+  /** Whether a heartbeat's look at the sessions is still running; the next beat skips its own. */
+  private checkingSessions = false;
   private closing = false;
 
   /** True once the server has begun to stop; frames that arrive from then on are ignored. */
@@ -43,10 +54,10 @@ export class LiveHub {
       socket.close(GOING_AWAY, CLOSE_REASONS[GOING_AWAY]);
       return;
     }
-    const life = { unanswered: 0 };
-    this.sockets.set(socket, life);
+    const state: SocketState = { unanswered: 0, session: undefined };
+    this.sockets.set(socket, state);
     socket.on('pong', () => {
-      life.unanswered = 0;
+      state.unanswered = 0;
     });
     socket.once('close', () => this.sockets.delete(socket));
   }
@@ -54,11 +65,31 @@ export class LiveHub {
   /**
    * Pings every socket each interval and cuts one that has missed two pings in a row: a phone
    * that lost its network never sends a close. Resumable subscriptions also get a ping frame.
+   * Each beat also closes the sockets whose sessions have expired or were ended (4401).
    */
-  startHeartbeat(intervalMs: number): void {
+  startHeartbeat(intervalMs: number, db: Db, log: FastifyBaseLogger): void {
     clearInterval(this.heartbeat);
-    this.heartbeat = setInterval(() => this.beat(), intervalMs);
+    this.heartbeat = setInterval(() => {
+      this.beat();
+      this.track(this.closeEndedSessions(db, log));
+    }, intervalMs);
     this.heartbeat.unref();
+  }
+
+  /**
+   * Ties a socket to the session of the token it gave, before the token is checked: a session
+   * ended while the check runs still finds the socket to close.
+   */
+  bindSession(socket: WebSocket, token: string): void {
+    const state = this.sockets.get(socket);
+    if (state !== undefined) state.session = hashToken(token);
+  }
+
+  /** Closes every socket opened with this token (4401); call it once the session has ended. */
+  closeSession(token: string, log: FastifyBaseLogger): void {
+    const session = hashToken(token);
+    const closed = this.closeSessions(new Set([session]));
+    if (closed > 0) log.info({ sockets: closed }, 'live channel closed: the member signed out');
   }
 
   /** Registers a subscription before its access is checked, so that nothing stored meanwhile is lost. */
@@ -147,6 +178,37 @@ export class LiveHub {
     await Promise.all([...this.sockets.keys()].map((socket) => closeSocket(socket, code)));
   }
 
+  /** Closes the sockets whose sessions no longer sign anyone in. Never fails. */
+  private async closeEndedSessions(db: Db, log: FastifyBaseLogger): Promise<void> {
+    if (this.checkingSessions || this.closing) return;
+    const sessions = [...this.sockets.values()].flatMap(({ session }) => session ?? []);
+    if (sessions.length === 0) return;
+    this.checkingSessions = true;
+    try {
+      const closed = this.closeSessions(await endedSessions(db, sessions));
+      if (closed > 0) {
+        log.info({ sockets: closed }, 'live channel closed: the session expired or was ended');
+      }
+    } catch (error) {
+      // The next beat tries again.
+      log.error({ err: error }, 'live channel sessions could not be checked');
+    } finally {
+      this.checkingSessions = false;
+    }
+  }
+
+  /** Closes the open sockets of the given sessions (4401) and tells how many there were. */
+  private closeSessions(sessions: Set<string>): number {
+    let closed = 0;
+    for (const [socket, { session }] of this.sockets) {
+      if (session === undefined || !sessions.has(session)) continue;
+      if (socket.readyState !== WebSocket.OPEN) continue;
+      socket.close(TOKEN_REFUSED, CLOSE_REASONS[TOKEN_REFUSED]);
+      closed += 1;
+    }
+    return closed;
+  }
+
   private settle(sender: Subscription, watched: Subscription[], outcome: StoreOutcome): void {
     switch (outcome.kind) {
       case 'refused':
@@ -185,13 +247,13 @@ export class LiveHub {
   }
 
   private beat(): void {
-    for (const [socket, life] of this.sockets) {
+    for (const [socket, state] of this.sockets) {
       if (socket.readyState !== WebSocket.OPEN) continue;
-      if (life.unanswered >= MISSED_PONGS_ALLOWED) {
+      if (state.unanswered >= MISSED_PONGS_ALLOWED) {
         socket.terminate();
         continue;
       }
-      life.unanswered += 1;
+      state.unanswered += 1;
       socket.ping();
     }
     for (const subscriptions of this.subscriptions.values()) {

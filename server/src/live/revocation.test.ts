@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { deleteFriendship } from '../db/queries/friends.ts';
+import { deletePost } from '../db/queries/posts.ts';
 import { createPost, makeFriends } from '../testing/community-fixtures.ts';
 import { signUp, startTestServer, type SignedIn, type TestServer } from '../testing/harness.ts';
 import { NO_ACCESS } from './close-codes.ts';
@@ -48,6 +49,13 @@ async function community(): Promise<Community> {
     publicPost: open.conversations[0].id,
     publicPostId: open.id,
   };
+}
+
+/** The log entries at error level or above; taking access away is never one. */
+function errorsLogged(server: TestServer): unknown[] {
+  return server.logs
+    .map((line) => JSON.parse(line) as { level: number })
+    .filter((entry) => entry.level >= 50);
 }
 
 /** Subscribes on both kinds of socket, an older app's and a resumable one. */
@@ -113,7 +121,37 @@ describe('live channel when access is taken away', SAFETY, () => {
       assert.equal((await brunoWatching.closed).code, NO_ACCESS);
       assert.deepEqual(brunoWatching.received, []);
       assert.deepEqual(await storedTexts(c.server, c.friendsOfPublicPost), []);
+      assert.deepEqual(errorsLogged(c.server), []);
       alice.socket.close();
+    } finally {
+      await c.server.close();
+    }
+  });
+
+  it('refuses a message to a chat of a post deleted behind its back, without an error', async () => {
+    const c = await community();
+    try {
+      const senders = [
+        await joinConversation(c.server, c.bruno, c.publicPost),
+        await resumeConversation(c.server, c.alice, c.friendsOfPublicPost, 0),
+      ];
+      // As if the deletion had not reached the live channel yet: the store itself must refuse.
+      await deletePost(c.server.context.db.kysely, c.publicPostId);
+
+      senders[0].send('to a gone post');
+      senders[1].send(JSON.stringify({ type: 'read', seq: 1 }));
+      senders[1].send(messageFrame('a-1', 'to a gone post'));
+      for (const client of senders) {
+        assert.equal((await client.closed).code, NO_ACCESS);
+        assert.deepEqual(client.received, []);
+      }
+      const stored = await c.server.context.db.kysely
+        .selectFrom('messages')
+        .select('id')
+        .where('text', '=', 'to a gone post')
+        .execute();
+      assert.deepEqual(stored, []);
+      assert.deepEqual(errorsLogged(c.server), []);
     } finally {
       await c.server.close();
     }
@@ -133,6 +171,7 @@ describe('live channel when access is taken away', SAFETY, () => {
       });
       assert.equal(deleted.status, 200, JSON.stringify(deleted.body.errors));
       for (const client of gone) assert.equal((await client.closed).code, NO_ACCESS);
+      assert.deepEqual(errorsLogged(c.server), []);
       staying.send('still here');
       assert.equal((await staying.receivedCount(1))[0].text, 'still here');
       staying.socket.close();

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { WebSocket } from 'ws';
 import type { AppContext } from '../context.ts';
 import { errorEnvelope } from '../http/envelope.ts';
+import { writeRawError } from '../http/raw-reply.ts';
 import { isAllowedOrigin } from '../http/security.ts';
 import { serveChannel } from './channel.ts';
 import { CLOSE_REASONS, GOING_AWAY, INTERNAL_ERROR } from './close-codes.ts';
@@ -23,7 +24,7 @@ function isClientFault(error: Error): error is Error & { code: string } {
 export function liveRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     const limiter = new MessageLimiter(ctx.config.liveChannel);
-    ctx.live.startHeartbeat(ctx.config.liveChannel.heartbeatIntervalMs);
+    ctx.live.startHeartbeat(ctx.config.liveChannel.heartbeatIntervalMs, ctx.db.kysely, ctx.log);
 
     await app.register(fastifyWebsocket, {
       options: { maxPayload: MAX_FRAME_BYTES },
@@ -46,10 +47,15 @@ export function liveRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     });
 
+    // A handshake `ws` refuses (no key, an unknown version) gets an envelope, not its plain text.
+    app.websocketServer.on('wsClientError', (error, socket) => {
+      writeRawError(socket, 400, error.message);
+    });
+
     // Pages from other sites must not chat in a member's name; apps send no Origin.
     async function refuseForeignOrigins(request: FastifyRequest, reply: FastifyReply) {
       const origin = request.headers.origin;
-      if (origin === undefined || isAllowedOrigin(ctx.config, origin, request.headers.host)) return;
+      if (origin === undefined || isAllowedOrigin(ctx.config, origin, request)) return;
       request.log.info({ origin }, 'live channel refused for its origin');
       return reply.code(403).send(errorEnvelope(['This origin may not use the live channel']));
     }

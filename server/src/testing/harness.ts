@@ -34,12 +34,7 @@ export interface TestServer {
 }
 
 /** Generous enough for a test file's sign-ins; the limiter's own test uses the real limits. */
-const TEST_SIGN_IN_LIMITS = {
-  failuresPerAddress: 10,
-  addressWindowMs: 15 * 60_000,
-  attemptsPerClient: 1000,
-  clientWindowMs: 60_000,
-};
+const TEST_SIGN_IN_LIMITS = { ...loadConfig({}).signInLimits, attemptsPerClient: 1000 };
 
 /**
  * A real server on 127.0.0.1 with a random port, a fresh SQLite file in a temporary DATA_DIR and

@@ -91,13 +91,3 @@ export async function readersAmong(
     .execute();
   return new Set(rows.map((row) => row.id));
 }
-
-/** Whether a conversation with this id exists at all, whoever may read it. */
-export async function conversationExists(db: Db, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('conversations')
-    .select('id')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
-}

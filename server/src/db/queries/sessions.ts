@@ -29,6 +29,22 @@ export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
+/** Those of the token hashes whose sessions exist and were used at `since` or later. */
+export async function hashesUsedSince(
+  db: Db,
+  tokenHashes: string[],
+  since: string,
+): Promise<Set<string>> {
+  if (tokenHashes.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('token_hash', 'in', tokenHashes)
+    .where('last_used', '>=', since)
+    .execute();
+  return new Set(rows.map((row) => row.token_hash));
+}
+
 export async function deleteSessionsUnusedSince(db: Db, cutoff: string): Promise<void> {
   await db.deleteFrom('sessions').where('last_used', '<', cutoff).execute();
 }

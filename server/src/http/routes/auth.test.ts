@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { loadConfig } from '../../config.ts';
+import { setTimeout as delay } from 'node:timers/promises';
+import { loadConfig, type SignInLimits } from '../../config.ts';
 import { hashPassword } from '../../domain/passwords.ts';
 import { hashToken } from '../../domain/tokens.ts';
 import { utcText } from '../../domain/time.ts';
@@ -10,10 +11,13 @@ import {
   signUp,
   startTestServer,
   uniqueEmail,
+  type Reply,
   type SignedIn,
   type TestServer,
 } from '../../testing/harness.ts';
 import type { UserRecord } from '../../domain/user-record.ts';
+
+type SignInFrom = (client: string, email: string, password: string) => Promise<Reply>;
 
 function onlyUser(users: UserRecord[]): UserRecord {
   assert.equal(users.length, 1);
@@ -173,48 +177,201 @@ describe('POST /auth/ with registration closed', () => {
 
 describe('sign-in rate limits', () => {
   const limits = loadConfig({}).signInLimits;
+  const WRONG = 'wrong password';
 
-  it('refuses an address after too many wrong passwords, even with the right one, but not others', async () => {
-    const server = await startTestServer({}, { signInLimits: limits });
+  /** A server that believes X-Forwarded-For, so each test can speak from several clients. */
+  async function withClients(
+    overrides: Partial<SignInLimits>,
+    run: (signIn: SignInFrom, server: TestServer) => Promise<void>,
+  ): Promise<void> {
+    const server = await startTestServer(
+      { TRUST_PROXY: 'true' },
+      { signInLimits: { ...limits, ...overrides } },
+    );
     try {
-      const email = uniqueEmail();
-      await signUp(server, email);
-      for (let attempt = 0; attempt < limits.failuresPerAddress; attempt += 1) {
-        const reply = await server.call('POST', '/auth/', {
-          body: { email, password: 'wrong password' },
-        });
-        assert.equal(reply.status, 401);
-      }
-      const blocked = await server.call('POST', '/auth/', {
-        body: { email, password: GOOD_PASSWORD },
-      });
-      assert.equal(blocked.status, 429);
-      assert.match(blocked.body.errors[0], /^Too many failed sign-ins for this address/);
-      assert.equal(blocked.body.data, null);
-      assert.ok(Number(blocked.headers.get('retry-after')) > 0);
-
-      const other = await server.call('POST', '/auth/', {
-        body: { email: uniqueEmail(), password: GOOD_PASSWORD },
-      });
-      assert.equal(other.status, 201);
+      await run(
+        (client, email, password) =>
+          server.call('POST', '/auth/', {
+            body: { email, password },
+            headers: { 'x-forwarded-for': client },
+          }),
+        server,
+      );
     } finally {
       await server.close();
+    }
+  }
+
+  async function statuses(replies: Promise<Reply>[]): Promise<number[]> {
+    return (await Promise.all(replies)).map((reply) => reply.status);
+  }
+
+  it('lets the owner in from a second client while a first has failed 100 times', async () => {
+    await withClients({}, async (signIn, server) => {
+      const email = uniqueEmail();
+      await signUp(server, email);
+      const seen: number[] = [];
+      for (let attempt = 0; attempt < 100; attempt += 1) {
+        seen.push((await signIn('10.0.0.1', email, WRONG)).status);
+      }
+      assert.deepEqual(seen, [...Array(10).fill(401), ...Array(90).fill(429)]);
+
+      const owner = await signIn('10.0.0.2', email, GOOD_PASSWORD);
+      assert.equal(owner.status, 200);
+    });
+  });
+
+  it('lets the owner in after 100 failures spread over ten clients', async () => {
+    // The failing clients' slow-down is another test's; here it would only take time.
+    await withClients({ slowDownMs: 1, maxSlowDownMs: 1 }, async (signIn, server) => {
+      const email = uniqueEmail();
+      await signUp(server, email);
+      const clients = Array.from({ length: 10 }, (_, index) => `10.0.1.${index}`);
+      const seen = await Promise.all(
+        clients.map(async (client) => {
+          const replies: number[] = [];
+          for (let attempt = 0; attempt < 10; attempt += 1) {
+            replies.push((await signIn(client, email, WRONG)).status);
+          }
+          return replies;
+        }),
+      );
+      assert.deepEqual(seen.flat(), Array(100).fill(401));
+
+      assert.equal((await signIn('10.0.2.1', email, GOOD_PASSWORD)).status, 200);
+    });
+  });
+
+  it('checks at most the allowance of passwords for an address from a client, even all at once', async () => {
+    await withClients({}, async (signIn, server) => {
+      const email = uniqueEmail();
+      await signUp(server, email);
+      const burst = await statuses(
+        Array.from({ length: limits.failuresPerPair + 5 }, () => signIn('10.0.0.1', email, WRONG)),
+      );
+      assert.deepEqual(burst.sort(), [
+        ...Array(limits.failuresPerPair).fill(401),
+        ...Array(5).fill(429),
+      ]);
+
+      const refused = await signIn('10.0.0.1', email, GOOD_PASSWORD);
+      assert.equal(refused.status, 429);
+      assert.match(refused.body.errors[0], /^Too many failed sign-ins for this address/);
+      assert.equal(refused.body.data, null);
+      assert.equal(Number(refused.headers.get('retry-after')), limits.pairWindowMs / 1000);
+
+      // Neither the client's other addresses nor the address's other clients are held up.
+      assert.equal((await signIn('10.0.0.1', uniqueEmail(), GOOD_PASSWORD)).status, 201);
+      assert.equal((await signIn('10.0.0.2', email, GOOD_PASSWORD)).status, 200);
+    });
+  });
+
+  it('refuses a pair for twice as long each time, and forgets it on the right password', async () => {
+    const pairWindowMs = 400;
+    await withClients({ failuresPerPair: 2, pairWindowMs }, async (signIn, server) => {
+      const email = uniqueEmail();
+      await signUp(server, email);
+      const round = () => statuses([0, 1, 2].map(() => signIn('10.0.0.1', email, WRONG)));
+
+      assert.deepEqual((await round()).sort(), [401, 401, 429]);
+      await delay(pairWindowMs + 100);
+      assert.deepEqual((await round()).sort(), [401, 401, 429]);
+      await delay(pairWindowMs + 100);
+      assert.equal((await signIn('10.0.0.1', email, GOOD_PASSWORD)).status, 429, 'still refused');
+      await delay(pairWindowMs);
+      assert.equal((await signIn('10.0.0.1', email, GOOD_PASSWORD)).status, 200);
+
+      // A new round starts from the shortest refusal again.
+      assert.deepEqual((await round()).sort(), [401, 401, 429]);
+      await delay(pairWindowMs + 100);
+      assert.equal((await signIn('10.0.0.1', email, GOOD_PASSWORD)).status, 200);
+    });
+  });
+
+  it('refuses a client after its failures across addresses, counting no successes', async () => {
+    await withClients({ failuresPerClient: 3 }, async (signIn) => {
+      for (let signUps = 0; signUps < 5; signUps += 1) {
+        assert.equal((await signIn('10.0.0.1', uniqueEmail(), GOOD_PASSWORD)).status, 201);
+      }
+      const members = [uniqueEmail(), uniqueEmail(), uniqueEmail()];
+      for (const email of members) await signIn('10.0.0.9', email, GOOD_PASSWORD);
+      for (const email of members) {
+        assert.equal((await signIn('10.0.0.1', email, WRONG)).status, 401);
+      }
+
+      const refused = await signIn('10.0.0.1', uniqueEmail(), GOOD_PASSWORD);
+      assert.equal(refused.status, 429);
+      assert.match(refused.body.errors[0], /^Too many failed sign-ins from this device/);
+      assert.equal((await signIn('10.0.0.2', members[0], GOOD_PASSWORD)).status, 200);
+    });
+  });
+
+  it('slows down clients that have failed on an address under attack, not a fresh one', async () => {
+    const slowDownMs = 1500;
+    await withClients(
+      { slowDownAfter: 2, slowDownMs, maxSlowDownMs: slowDownMs },
+      async (signIn, server) => {
+        const email = uniqueEmail();
+        await signUp(server, email);
+        assert.equal((await signIn('10.0.0.1', email, WRONG)).status, 401);
+        assert.equal((await signIn('10.0.0.2', email, WRONG)).status, 401);
+
+        const timed = async (client: string) => {
+          const started = performance.now();
+          const reply = await signIn(client, email, GOOD_PASSWORD);
+          return { status: reply.status, ms: performance.now() - started };
+        };
+        const failedBefore = await timed('10.0.0.1');
+        assert.equal(failedBefore.status, 200, 'slowed, not refused');
+        assert.ok(failedBefore.ms >= slowDownMs, `waited ${failedBefore.ms} ms`);
+        const fresh = await timed('10.0.0.3');
+        assert.equal(fresh.status, 200);
+        assert.ok(fresh.ms < slowDownMs, `waited ${fresh.ms} ms`);
+      },
+    );
+  });
+
+  it('answers a password too short for any account alike for known and unknown addresses', async () => {
+    for (const registration of ['open', 'closed']) {
+      const server = await startTestServer({ REGISTRATION: registration });
+      try {
+        const known = uniqueEmail();
+        await server.context.db.kysely
+          .insertInto('users')
+          .values({
+            email: known,
+            password_hash: await hashPassword(GOOD_PASSWORD),
+            creation_date: utcText(),
+          })
+          .execute();
+        const replies = await Promise.all(
+          [known, uniqueEmail()].map((email) =>
+            server.call('POST', '/auth/', { body: { email, password: 'short12' } }),
+          ),
+        );
+        for (const reply of replies) {
+          assert.equal(reply.status, 400, registration);
+          assert.deepEqual(reply.body.errors, ['Password must be at least 8 characters']);
+        }
+      } finally {
+        await server.close();
+      }
     }
   });
 
   it('refuses a client that makes too many attempts of any kind', async () => {
     const server = await startTestServer({}, { signInLimits: limits });
     try {
-      const statuses: number[] = [];
+      const seen: number[] = [];
       for (let attempt = 0; attempt <= limits.attemptsPerClient; attempt += 1) {
         // A client naming its own address does not get a fresh allowance.
         const reply = await server.call('POST', '/auth/', {
           body: { email: uniqueEmail(), password: 'short' },
           headers: { 'x-forwarded-for': `10.0.0.${attempt}` },
         });
-        statuses.push(reply.status);
+        seen.push(reply.status);
       }
-      assert.deepEqual(statuses, [...Array(limits.attemptsPerClient).fill(400), 429]);
+      assert.deepEqual(seen, [...Array(limits.attemptsPerClient).fill(400), 429]);
     } finally {
       await server.close();
     }

@@ -52,6 +52,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
     app.delete('/auth', async (request) => {
       const member = await requireMember(ctx, request);
       await endSession(ctx.db.kysely, member.token);
+      ctx.live.closeSession(member.token, request.log);
       return envelope({ data: true });
     });
 
@@ -60,7 +61,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
       if (ctx.facebook === undefined) {
         throw new UnavailableError('Facebook sign-in is not set up on this server');
       }
-      ctx.signInLimiter.admitClient(request.ip);
+      await ctx.signInLimiter.admitClient(request.ip);
       const profile = await ctx.facebook.identify(input.fbToken);
       const { user, created } = await accountForFacebook(ctx.db.kysely, profile);
       const result = await completeSignIn(ctx.db, user, {

@@ -206,7 +206,7 @@ describe('PUT /user/', () => {
   it('refuses a body far over the photo limit before reading it', async () => {
     const reply = await put({ name: 'Fern', image: 'A'.repeat(4 * MAX_PHOTO_BYTES) });
     assert.equal(reply.status, 413);
-    assert.deepEqual(reply.body.errors, ['The request body is too large']);
+    assert.deepEqual(reply.body.errors, ['The photo is too large: at most 100 KB']);
   });
 
   it('builds photo addresses from how each reader reached the server, not the uploader', async () => {

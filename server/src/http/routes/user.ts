@@ -4,6 +4,7 @@ import type { PhotoConfig } from '../../config.ts';
 import type { AppContext } from '../../context.ts';
 import { findUserById } from '../../db/queries/users.ts';
 import { postRecords } from '../../domain/post-record.ts';
+import { photoTooLarge } from '../../domain/profile-photos.ts';
 import { sharedPageIds } from '../../domain/profile-posts.ts';
 import { changeProfile } from '../../domain/profile.ts';
 import { userRecord, type UserRecord } from '../../domain/user-record.ts';
@@ -72,7 +73,11 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       return envelope({ posts, users: [shown, ...others] });
     });
 
-    app.put('/user', { bodyLimit: profileBodyLimit(ctx.config.photos) }, async (request) => {
+    const photoLimits = {
+      bodyLimit: profileBodyLimit(ctx.config.photos),
+      config: { bodyTooLarge: photoTooLarge(ctx.config.photos) },
+    };
+    app.put('/user', photoLimits, async (request) => {
       const member = await requireMember(ctx, request);
       const input = parseInput(profileBody, request.body, 'body');
       const user = await changeProfile(ctx.db, ctx.config.photos, request.log, member.id, input);
