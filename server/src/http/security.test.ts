@@ -148,4 +148,26 @@ describe('API replies', () => {
         assert.equal(reply.headers.get('x-powered-by'), null);
       }
     }));
+
+  it('let the page reach the Graph API only when Facebook sign-in is set up', async () => {
+    const connectSources = async (env: Record<string, string>) => {
+      let sources = '';
+      await withServer(env, async (server) => {
+        const policy = (await fetch(`${server.url}/api/auth`)).headers.get(
+          'content-security-policy',
+        );
+        sources = /connect-src ([^;]*)/.exec(policy ?? '')?.[1] ?? '';
+      });
+      return sources;
+    };
+    assert.equal(await connectSources({}), "'self'");
+    assert.equal(
+      await connectSources({
+        FACEBOOK_APP_ID: '1',
+        FACEBOOK_APP_SECRET: 'secret',
+        FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9/graph',
+      }),
+      "'self' http://127.0.0.1:9",
+    );
+  });
 });

@@ -7,21 +7,25 @@ import { errorEnvelope } from './envelope.ts';
 /**
  * The page may run only its own scripts. react-native-web writes its styles into <style>
  * elements at run time, hence inline styles; photos and the default avatar may come from any
- * https address; the API and the live channel are the page's own origin.
+ * https address; the API and the live channel are the page's own origin, and Facebook sign-in on
+ * the web asks the Graph API who signed in, so its origin may be reached too when it is set up.
  */
-const CONTENT_SECURITY_POLICY = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  scriptSrcAttr: ["'none'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
-  objectSrc: ["'none'"],
-  baseUri: ["'none'"],
-  formAction: ["'self'"],
-  frameAncestors: ["'none'"],
-};
+function contentSecurityPolicy(config: Config) {
+  const graph = config.facebook === undefined ? [] : [new URL(config.facebook.graphUrl).origin];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...graph],
+    objectSrc: ["'none'"],
+    baseUri: ["'none'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
 
 /** The app asks the browser for none of these. */
 const PERMISSIONS_POLICY = [
@@ -97,7 +101,7 @@ export async function installSecurity(app: FastifyInstance, config: Config): Pro
 
   await app.register(fastifyHelmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Facebook sign-in on the web reads its answer from a popup this page opened.
