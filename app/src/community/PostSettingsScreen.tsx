@@ -16,6 +16,7 @@ import { FormScrollView } from '../ui/FormScrollView';
 import { Images } from '../ui/images';
 import { LengthHint } from '../ui/LengthHint';
 import { nameEntry } from '../ui/nameEntry';
+import { useOpenFlag } from '../ui/useOpenFlag';
 import { LocationPicker } from './LocationPicker';
 import { PostDateField } from './PostDateField';
 import {
@@ -53,13 +54,7 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
   const [showLocationPicker, setShowLocationPicker] = useState(false);
   // One save at a time; a reply that comes after the editor has closed moves no screen.
   const sending = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useOpenFlag();
 
   /** Applies a change of a field, then offers "Submit" when the post has a title. */
   const change = (patch: Partial<PostDraft>) => {

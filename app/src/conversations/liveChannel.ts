@@ -3,7 +3,7 @@
 // screen: after a connection that dropped (with a growing, jittered wait), as soon as the
 // network is back and when the app returns to the foreground. A refusal is final.
 
-import type { Id, JsonObject, Message } from '../core/records';
+import { isRecord, type Id, type JsonObject, type Message } from '../core/records';
 import type { LiveSocket, Services } from '../platform/types';
 import { readMessageFrame } from './conversationSections';
 import { reconnectDelay } from './reconnectDelay';
@@ -50,9 +50,7 @@ export const isFinalClose = (code: number): boolean => FINAL_CLOSE_CODES.has(cod
 function readControlFrame(frame: string): { type: string } | undefined {
   try {
     const value: unknown = JSON.parse(frame);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    const { type } = value as { type?: unknown };
-    return typeof type === 'string' ? { type } : undefined;
+    return isRecord(value) && typeof value.type === 'string' ? { type: value.type } : undefined;
   } catch {
     return undefined;
   }

@@ -2,23 +2,15 @@
 // would be refused says why before sending; one that is refused says the server's text; and in
 // both cases the form stays open with the text as typed. The fake server answers with the texts
 // and statuses of the real one.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderEditor } from '../community/testing/editorHarness';
-import { ServicesProvider } from '../platform/ServicesContext';
+import { API, renderAccountRoot } from '../navigation/testing/signedInTabs';
 import { fakeServices, json, routes, type FakeServices } from '../platform/testing';
 import type { HttpRequest } from '../platform/types';
 import { Filter } from '../ui/Filter';
 import { headerTitled, renderOnboarding } from '../people/testing/onboardingHarness';
 import { renderSettings } from '../people/testing/settingsHarness';
-import { AccountRoot } from './AccountRoot';
 import type { Post } from './records';
-
-const API = 'https://kovi.test/api';
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 /** A form opened over fakes whose server answers its save with the given reply. */
 interface OpenForm {
@@ -50,13 +42,7 @@ const login: Form = {
   open() {
     const services = fakeServices();
     services.http.handler = routes({}, API);
-    render(
-      <ServicesProvider services={services}>
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <AccountRoot />
-        </SafeAreaProvider>
-      </ServicesProvider>,
-    );
+    renderAccountRoot(services);
     return {
       services,
       fill: (password) => {

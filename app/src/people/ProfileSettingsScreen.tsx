@@ -11,6 +11,7 @@ import { Color } from '../ui/Color';
 import { FormScrollView } from '../ui/FormScrollView';
 import { LengthHint } from '../ui/LengthHint';
 import { nameEntry } from '../ui/nameEntry';
+import { useOpenFlag } from '../ui/useOpenFlag';
 import { PhotoUploadControl } from './PhotoUploadControl';
 import {
   initialFields,
@@ -46,13 +47,7 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
   });
   // One save at a time; a reply that comes after the screen has closed moves no screen.
   const sending = useRef(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useOpenFlag();
 
   const onSubmit = useCallback(async () => {
     const { get, request } = account.current;
@@ -70,7 +65,7 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
       return;
     }
     navigation.setParams({ submitEnabled: validateInput(account.current.get, form.current) });
-  }, [navigation, alert]);
+  }, [navigation, alert, open]);
 
   const setNavParams = useCallback(
     (submitEnabled: boolean) =>

@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import { findConversationFor, insertConversation } from '../db/queries/conversations.ts';
 import { findPostVisibleTo } from '../db/queries/posts.ts';
 import { privateOpenedOf, recordPrivateOpened } from '../db/queries/private-conversations.ts';
-import { raiseReadMark, unreadCount } from '../db/queries/read-marks.ts';
+import { raiseReadMark } from '../db/queries/read-marks.ts';
 import type { Visibility } from '../db/schema.ts';
 import { NotFoundError } from '../errors.ts';
 import { conversationRecord, type ConversationRecord } from './conversation-record.ts';
@@ -42,7 +42,8 @@ export function readConversation(
       last_message_id: newest?.id ?? null,
       last_opened: await privateOpenedOf(trx, row.id, memberId),
       last_message_date: newest?.send_date ?? null,
-      unread_count: await unreadCount(trx, row.id, memberId),
+      // The read mark has just moved to the newest message: nothing is left unread.
+      unread_count: 0,
     };
     return { conversation: { ...conversation, ...summary }, users };
   });

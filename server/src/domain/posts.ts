@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { findCommunity } from '../db/queries/communities.ts';
-import { insertConversation } from '../db/queries/conversations.ts';
+import { discussionIdsOfPost, insertConversation } from '../db/queries/conversations.ts';
 import { deleteResponse, findResponse, saveResponse } from '../db/queries/responses.ts';
 import { deletePost, findPostVisibleTo, insertPost, updatePost } from '../db/queries/posts.ts';
 import type { Answer, ConversationRow, PostRow, Visibility } from '../db/schema.ts';
@@ -98,10 +98,14 @@ export function changePost(
 }
 
 /** Deletes the creator's post with its discussions, their messages and the answers. */
-export function removePost(db: Db, memberId: number, postId: number): Promise<void> {
-  return inTransaction(db, async (trx) =>
-    deletePost(trx, (await ownPost(trx, postId, memberId)).id),
-  );
+/** Deletes a member's own post with its discussions; gives the ids of those discussions. */
+export function removePost(db: Db, memberId: number, postId: number): Promise<number[]> {
+  return inTransaction(db, async (trx) => {
+    const { id } = await ownPost(trx, postId, memberId);
+    const discussions = await discussionIdsOfPost(trx, id);
+    await deletePost(trx, id);
+    return discussions;
+  });
 }
 
 /**

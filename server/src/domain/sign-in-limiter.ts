@@ -13,6 +13,18 @@ export interface PasswordAttempt {
 
 const seconds = (ms: number): number => ms / 1000;
 
+/**
+ * Points per key within a window (each instance keeps its own keys); `blockMs` refuses a key
+ * that long once it is over.
+ */
+function counter(points: number, windowMs: number, blockMs = 0): RateLimiterMemory {
+  return new RateLimiterMemory({
+    points,
+    duration: seconds(windowMs),
+    blockDuration: seconds(blockMs),
+  });
+}
+
 /** Consumes one point; the limiter's answer when the key has none left. */
 async function consume(limiter: RateLimiterMemory, key: string): Promise<RateLimiterRes | null> {
   try {
@@ -52,32 +64,15 @@ export class SignInLimiter {
   private readonly failuresByAddress: RateLimiterMemory;
 
   constructor(private readonly limits: SignInLimits) {
-    this.attemptsByClient = new RateLimiterMemory({
-      keyPrefix: 'attempts-by-client',
-      points: limits.attemptsPerClient,
-      duration: seconds(limits.attemptWindowMs),
-    });
-    this.failuresByPair = new RateLimiterMemory({
-      keyPrefix: 'failures-by-pair',
-      points: limits.failuresPerPair,
-      duration: seconds(limits.pairWindowMs),
-    });
-    this.refusalsByPair = new RateLimiterMemory({
-      keyPrefix: 'refusals-by-pair',
-      points: Number.MAX_SAFE_INTEGER,
-      duration: seconds(limits.pairMaxBlockMs),
-    });
-    this.failuresByClient = new RateLimiterMemory({
-      keyPrefix: 'failures-by-client',
-      points: limits.failuresPerClient,
-      duration: seconds(limits.clientWindowMs),
-      blockDuration: seconds(limits.clientWindowMs),
-    });
-    this.failuresByAddress = new RateLimiterMemory({
-      keyPrefix: 'failures-by-address',
-      points: Number.MAX_SAFE_INTEGER,
-      duration: seconds(limits.addressWindowMs),
-    });
+    this.attemptsByClient = counter(limits.attemptsPerClient, limits.attemptWindowMs);
+    this.failuresByPair = counter(limits.failuresPerPair, limits.pairWindowMs);
+    this.refusalsByPair = counter(Number.MAX_SAFE_INTEGER, limits.pairMaxBlockMs);
+    this.failuresByClient = counter(
+      limits.failuresPerClient,
+      limits.clientWindowMs,
+      limits.clientWindowMs,
+    );
+    this.failuresByAddress = counter(Number.MAX_SAFE_INTEGER, limits.addressWindowMs);
   }
 
   /** Counts an attempt of any kind from the client, refusing it once the allowance is spent. */

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { serverWithMember, type CallOptions, type SignedIn } from '../testing/harness.ts';
+import {
+  errorsLogged,
+  serverWithMember,
+  type CallOptions,
+  type SignedIn,
+} from '../testing/harness.ts';
 import { rawRequest } from '../testing/raw-http.ts';
 
 interface BadInput {
@@ -360,9 +365,6 @@ describe('bad input to every route', () => {
       (await suite.server.call('GET', '/auth', { bearer: suite.member.token })).status,
       200,
     );
-    assert.deepEqual(
-      suite.server.logs.filter((line) => (JSON.parse(line) as { level: number }).level >= 50),
-      [],
-    );
+    assert.deepEqual(errorsLogged(suite.server), []);
   });
 });

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { WebSocket } from 'ws';
-import { loadConfig } from '../config.ts';
 import type { PrivateConversationRecord } from '../domain/private-conversations.ts';
 import { createPost, makeFriends } from '../testing/community-fixtures.ts';
 import { signUp, startTestServer, type SignedIn, type TestServer } from '../testing/harness.ts';
@@ -24,6 +23,7 @@ import { MAX_FRAME_BYTES } from './routes.ts';
 import {
   connectLive,
   joinConversation,
+  startLiveServer,
   subscriptionFrame,
   type LiveClient,
 } from './test-client.ts';
@@ -306,10 +306,7 @@ describe('live channel when a friendship ends', SAFETY, () => {
 
 describe('live channel over the life of the server', SAFETY, () => {
   it('closes a socket that has not subscribed in time', async () => {
-    const server = await startTestServer(
-      {},
-      { liveChannel: { ...loadConfig({}).liveChannel, subscriptionTimeoutMs: 50 } },
-    );
+    const server = await startLiveServer({ subscriptionTimeoutMs: 50 });
     try {
       const client = await connectLive(server);
       assert.equal((await client.closed).code, SUBSCRIPTION_TIMEOUT);

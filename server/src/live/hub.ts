@@ -28,6 +28,12 @@ interface SocketState {
   session: string | undefined;
 }
 
+/** Whose subscriptions a change may have taken access from; both given narrow to both. */
+export interface RecheckScope {
+  memberIds?: number[];
+  conversationIds?: number[];
+}
+
 /**
  * The live channel's shared state: every open socket, the subscriptions of each conversation,
  * and the work under way (messages on their way to being stored and pushed, read marks).
@@ -144,13 +150,15 @@ export class LiveHub {
   }
 
   /**
-   * Checks again whether each subscription (all, or those of the given members) may still read
-   * its conversation, and closes those that may not (4403). Call it once a change that takes
+   * Checks again whether each subscription (of the given members, or to the given conversations)
+   * may still read its conversation, and closes those that may not (4403). Call it once a change that takes
    * access away has committed: a friendship ended, a post or conversation deleted. Never
    * fails: a subscription that cannot be checked is closed (1011) and resubscribes afresh.
    */
-  async recheck(db: Db, log: FastifyBaseLogger, memberIds?: number[]): Promise<void> {
+  async recheck(db: Db, log: FastifyBaseLogger, scope: RecheckScope): Promise<void> {
+    const { memberIds, conversationIds } = scope;
     for (const [conversationId, all] of this.subscriptions) {
+      if (conversationIds !== undefined && !conversationIds.includes(conversationId)) continue;
       const subscriptions = [...all].filter(
         (subscription) => memberIds === undefined || memberIds.includes(subscription.memberId),
       );

@@ -2,23 +2,19 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { WebSocket } from 'ws';
-import { loadConfig, type LiveChannelLimits } from '../config.ts';
 import { createPost } from '../testing/community-fixtures.ts';
-import { signUp, startTestServer, type TestServer } from '../testing/harness.ts';
+import { signUp, type TestServer } from '../testing/harness.ts';
 import { TRY_AGAIN_LATER } from './close-codes.ts';
 import { MAX_REPLAY } from './access.ts';
 import {
   connectLive,
   joinConversation,
   resumeConversation,
+  startLiveServer,
   subscriptionFrame,
 } from './test-client.ts';
 
 const SAFETY = { timeout: 60_000 };
-
-function serverWith(limits: Partial<LiveChannelLimits>): Promise<TestServer> {
-  return startTestServer({}, { liveChannel: { ...loadConfig({}).liveChannel, ...limits } });
-}
 
 /** The log entries with this message, parsed. */
 function logged(server: TestServer, message: string): Record<string, unknown>[] {
@@ -30,7 +26,7 @@ function logged(server: TestServer, message: string): Record<string, unknown>[] 
 describe('live channel heartbeat', SAFETY, () => {
   it('cuts a peer that stops answering pings and keeps those that answer', async () => {
     const heartbeatIntervalMs = 100;
-    const server = await serverWith({ heartbeatIntervalMs });
+    const server = await startLiveServer({ heartbeatIntervalMs });
     try {
       const member = await signUp(server);
       const conversation = (await createPost(server, member)).conversations[0].id;
@@ -60,7 +56,7 @@ describe('live channel heartbeat', SAFETY, () => {
 describe('live channel slow consumer', SAFETY, () => {
   it('closes a subscriber that stops reading with 1013 and queues nothing more for it', async () => {
     const maxBufferedBytes = 1024 * 1024;
-    const server = await serverWith({ messagesPerWindow: 100_000 });
+    const server = await startLiveServer({ messagesPerWindow: 100_000 });
     try {
       const [writer, reader] = await Promise.all([signUp(server), signUp(server)]);
       const conversation = (await createPost(server, writer)).conversations[0].id;
@@ -99,7 +95,7 @@ describe('live channel slow consumer', SAFETY, () => {
   });
 
   it('lets go of a subscriber that does not take its replay while messages pile up', async () => {
-    const server = await serverWith({ messagesPerWindow: 100_000 });
+    const server = await startLiveServer({ messagesPerWindow: 100_000 });
     try {
       const [writer, reader] = await Promise.all([signUp(server), signUp(server)]);
       const conversation = (await createPost(server, writer)).conversations[0].id;

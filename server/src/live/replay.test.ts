@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
-import { loadConfig } from '../config.ts';
 import { insertMessage } from '../db/queries/messages.ts';
 import { createPost } from '../testing/community-fixtures.ts';
-import { signUp, startTestServer, type SignedIn, type TestServer } from '../testing/harness.ts';
+import { signUp, type SignedIn, type TestServer } from '../testing/harness.ts';
 import { MAX_REPLAY } from './access.ts';
 import {
   connectLive,
   joinConversation,
   messageFrame,
   resumeConversation,
+  startLiveServer,
   subscriptionFrame,
   type LiveClient,
 } from './test-client.ts';
@@ -57,10 +57,7 @@ describe('a resumable subscription', SAFETY, () => {
   let bruno: SignedIn;
 
   before(async () => {
-    server = await startTestServer(
-      {},
-      { liveChannel: { ...loadConfig({}).liveChannel, messagesPerWindow: 10_000 } },
-    );
+    server = await startLiveServer({ messagesPerWindow: 10_000 });
     [alice, bruno] = await Promise.all([signUp(server), signUp(server)]);
   });
   after(() => server.close());

@@ -3,13 +3,19 @@ import { describe, it } from 'node:test';
 import { deleteFriendship } from '../db/queries/friends.ts';
 import { deletePost } from '../db/queries/posts.ts';
 import { createPost, makeFriends } from '../testing/community-fixtures.ts';
-import { signUp, startTestServer, type SignedIn, type TestServer } from '../testing/harness.ts';
+import {
+  errorsLogged,
+  signUp,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../testing/harness.ts';
 import { NO_ACCESS } from './close-codes.ts';
 import {
+  joinBothKinds,
   joinConversation,
   messageFrame,
   resumeConversation,
-  type LiveClient,
 } from './test-client.ts';
 import { newDiscussion, storedTexts } from './test-conversations.ts';
 
@@ -51,25 +57,6 @@ async function community(): Promise<Community> {
   };
 }
 
-/** The log entries at error level or above; taking access away is never one. */
-function errorsLogged(server: TestServer): unknown[] {
-  return server.logs
-    .map((line) => JSON.parse(line) as { level: number })
-    .filter((entry) => entry.level >= 50);
-}
-
-/** Subscribes on both kinds of socket, an older app's and a resumable one. */
-async function bothKinds(
-  server: TestServer,
-  member: SignedIn,
-  conversation: number,
-): Promise<LiveClient[]> {
-  return [
-    await joinConversation(server, member, conversation),
-    await resumeConversation(server, member, conversation, 0),
-  ];
-}
-
 describe('live channel when access is taken away', SAFETY, () => {
   it("closes the former friend's chats that ending the friendship takes away", async () => {
     const c = await community();
@@ -77,7 +64,7 @@ describe('live channel when access is taken away', SAFETY, () => {
       const lost = [c.privateConversation, c.friendsPost, c.publicOfFriendsPost];
       lost.push(c.friendsOfPublicPost);
       const brunoLoses = (
-        await Promise.all(lost.map((id) => bothKinds(c.server, c.bruno, id)))
+        await Promise.all(lost.map((id) => joinBothKinds(c.server, c.bruno, id)))
       ).flat();
       const alicePrivate = await joinConversation(c.server, c.alice, c.privateConversation);
       const brunoKeeps = await resumeConversation(c.server, c.bruno, c.publicPost, 0);
@@ -163,8 +150,8 @@ describe('live channel when access is taken away', SAFETY, () => {
       const other = await createPost(c.server, c.alice);
       const staying = await joinConversation(c.server, c.bruno, other.conversations[0].id);
       const gone = [
-        ...(await bothKinds(c.server, c.bruno, c.publicPost)),
-        ...(await bothKinds(c.server, c.alice, c.friendsOfPublicPost)),
+        ...(await joinBothKinds(c.server, c.bruno, c.publicPost)),
+        ...(await joinBothKinds(c.server, c.alice, c.friendsOfPublicPost)),
       ];
       const deleted = await c.server.call('DELETE', `/post/?id=${c.publicPostId}`, {
         bearer: c.alice.token,

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { WebSocket } from 'ws';
-import { loadConfig } from '../config.ts';
 import { hashToken } from '../domain/tokens.ts';
 import { createPost } from '../testing/community-fixtures.ts';
 import {
@@ -11,31 +10,20 @@ import {
   startTestServer,
   uniqueEmail,
   type SignedIn,
-  type TestServer,
 } from '../testing/harness.ts';
 import { TOKEN_REFUSED } from './close-codes.ts';
 import {
   connectLive,
+  joinBothKinds,
   joinConversation,
   messageFrame,
   resumeConversation,
+  startLiveServer,
   subscriptionFrame,
   type LiveClient,
 } from './test-client.ts';
 
 const SAFETY = { timeout: 20_000 };
-
-/** Both kinds of socket, an older app's and a resumable one, on one conversation. */
-async function bothKinds(
-  server: TestServer,
-  member: SignedIn,
-  conversation: number,
-): Promise<LiveClient[]> {
-  return [
-    await joinConversation(server, member, conversation),
-    await resumeConversation(server, member, conversation, 0),
-  ];
-}
 
 function assertOpen(clients: LiveClient[]): void {
   for (const client of clients) assert.equal(client.socket.readyState, WebSocket.OPEN);
@@ -57,7 +45,7 @@ describe('live channel when a session ends', SAFETY, () => {
       const other = (await createPost(server, phone)).conversations[0].id;
 
       const ending = [
-        ...(await bothKinds(server, phone, conversation)),
+        ...(await joinBothKinds(server, phone, conversation)),
         await joinConversation(server, phone, other),
       ];
       // Sent its token, not yet answered: it is closed all the same.
@@ -81,10 +69,7 @@ describe('live channel when a session ends', SAFETY, () => {
 
   it('closes the sockets of a session that expired or went, at the next heartbeat', async () => {
     const heartbeatIntervalMs = 50;
-    const server = await startTestServer(
-      { LOG_LEVEL: 'debug' },
-      { liveChannel: { ...loadConfig({}).liveChannel, heartbeatIntervalMs } },
-    );
+    const server = await startLiveServer({ heartbeatIntervalMs }, { LOG_LEVEL: 'debug' });
     try {
       const [idle, removed, active] = await Promise.all([
         signUp(server),
@@ -93,10 +78,10 @@ describe('live channel when a session ends', SAFETY, () => {
       ]);
       const conversation = (await createPost(server, active)).conversations[0].id;
       const ending = [
-        ...(await bothKinds(server, idle, conversation)),
-        ...(await bothKinds(server, removed, conversation)),
+        ...(await joinBothKinds(server, idle, conversation)),
+        ...(await joinBothKinds(server, removed, conversation)),
       ];
-      const staying = await bothKinds(server, active, conversation);
+      const staying = await joinBothKinds(server, active, conversation);
 
       const sessions = server.context.db.kysely;
       await sessions

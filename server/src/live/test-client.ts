@@ -1,8 +1,9 @@
 import { once } from 'node:events';
 import { setTimeout as delay } from 'node:timers/promises';
 import { WebSocket, type ClientOptions } from 'ws';
+import { loadConfig, type LiveChannelLimits } from '../config.ts';
 import type { MessageRecord } from '../domain/conversation-record.ts';
-import type { SignedIn, TestServer } from '../testing/harness.ts';
+import { startTestServer, type SignedIn, type TestServer } from '../testing/harness.ts';
 
 export interface Closing {
   code: number;
@@ -13,6 +14,14 @@ export interface Closing {
 export interface ControlFrame {
   type: string;
   seq?: number;
+}
+
+/** A test server whose live channel has some of its limits changed. */
+export function startLiveServer(
+  limits: Partial<LiveChannelLimits>,
+  env: Record<string, string> = {},
+): Promise<TestServer> {
+  return startTestServer(env, { liveChannel: { ...loadConfig({}).liveChannel, ...limits } });
 }
 
 /** A real `ws` client of the live channel that keeps everything the server pushed to it. */
@@ -154,4 +163,16 @@ export async function resumeConversation(
 /** A message frame of a resumable socket. */
 export function messageFrame(clientId: string, text: string): string {
   return JSON.stringify({ client_id: clientId, text });
+}
+
+/** Subscribes `member` on both kinds of socket, an older app's and a resumable one. */
+export async function joinBothKinds(
+  server: TestServer,
+  member: SignedIn,
+  conversationId: number,
+): Promise<LiveClient[]> {
+  return [
+    await joinConversation(server, member, conversationId),
+    await resumeConversation(server, member, conversationId, 0),
+  ];
 }

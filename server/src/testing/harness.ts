@@ -154,3 +154,8 @@ export function serverWithMember(env: Record<string, string> = {}): SuiteServer 
 export async function nameMember(server: TestServer, id: number, name: string): Promise<void> {
   await server.context.db.kysely.updateTable('users').set({ name }).where('id', '=', id).execute();
 }
+
+/** The log lines the server wrote at error level or above. */
+export function errorsLogged(server: TestServer): string[] {
+  return server.logs.filter((line) => (JSON.parse(line) as { level: number }).level >= 50);
+}

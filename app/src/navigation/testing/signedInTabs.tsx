@@ -40,6 +40,13 @@ export async function signedIn(table: Parameters<typeof routes>[0]): Promise<Fak
     { 'GET /auth': json({ data: { token: 'tok-A', id: 1 }, users: [ANN] }), ...table },
     API,
   );
+  renderAccountRoot(services);
+  await settle();
+  return services;
+}
+
+/** The real account root over `services`, on a phone-sized screen. */
+export function renderAccountRoot(services: FakeServices): void {
   render(
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={METRICS}>
@@ -47,6 +54,4 @@ export async function signedIn(table: Parameters<typeof routes>[0]): Promise<Fak
       </SafeAreaProvider>
     </ServicesProvider>,
   );
-  await settle();
-  return services;
 }

@@ -14,6 +14,16 @@ export function insertConversation(
     .executeTakeFirstOrThrow();
 }
 
+/** Every discussion of a post, whoever may see it. */
+export async function discussionIdsOfPost(db: Db, postId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('conversations')
+    .select('id')
+    .where('post_id', '=', postId)
+    .execute();
+  return rows.map((row) => row.id);
+}
+
 /** The discussions of the given posts that the viewer may see, newest first. */
 export async function discussionsForPosts(
   db: Db,

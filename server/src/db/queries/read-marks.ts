@@ -41,11 +41,3 @@ export function unreadCountOf(conversationId: Expression<number>, userId: number
       ), 0)
   )`;
 }
-
-/** How many messages of the others in the conversation the member has not read. */
-export async function unreadCount(db: Db, conversationId: number, userId: number): Promise<number> {
-  const row = await db
-    .selectNoFrom(unreadCountOf(sql.val(conversationId), userId).as('count'))
-    .executeTakeFirstOrThrow();
-  return row.count;
-}

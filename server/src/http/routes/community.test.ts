@@ -3,7 +3,13 @@ import { after, before, describe, it } from 'node:test';
 import { PAGE_SIZE } from '../../domain/feed.ts';
 import type { PostRecord } from '../../domain/post-record.ts';
 import { createPost, feedPage } from '../../testing/community-fixtures.ts';
-import { signUp, startTestServer, type SignedIn, type TestServer } from '../../testing/harness.ts';
+import {
+  errorsLogged,
+  signUp,
+  startTestServer,
+  type SignedIn,
+  type TestServer,
+} from '../../testing/harness.ts';
 
 const POSTS = 45;
 
@@ -207,9 +213,6 @@ describe('GET /community with hostile input', () => {
   }
 
   it('logged no server error', () => {
-    const errors = server.logs.filter(
-      (line) => (JSON.parse(line) as { level: number }).level >= 50,
-    );
-    assert.deepEqual(errors, []);
+    assert.deepEqual(errorsLogged(server), []);
   });
 });

@@ -66,7 +66,7 @@ export function friendRoutes(ctx: AppContext): FastifyPluginAsync {
       const otherId = deletedId(request);
       await unfriend(db, member.id, otherId);
       // Their private chat is gone, and so are the friends-only discussions each saw of the other.
-      await ctx.live.recheck(db, request.log, [member.id, otherId]);
+      await ctx.live.recheck(db, request.log, { memberIds: [member.id, otherId] });
       return bothSides(member.id, otherId);
     });
   };

@@ -80,9 +80,9 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         parseInput(postIdInput, request.query, 'query').id ??
         parseInput(postIdInput, request.body ?? {}, 'body').id;
       if (postId === undefined) throw new BadRequestError('id is required');
-      await removePost(db, member.id, postId);
+      const discussions = await removePost(db, member.id, postId);
       // Its discussions are gone with it; their open chats must not go on.
-      await ctx.live.recheck(db, request.log);
+      await ctx.live.recheck(db, request.log, { conversationIds: discussions });
       return envelope({ data: true });
     });
 
