@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
 import type { Database } from './db/database.ts';
 import type { FacebookGraph } from './domain/facebook-graph.ts';
+import type { Happenings } from './domain/happenings.ts';
 import type { SignInLimiter } from './domain/sign-in-limiter.ts';
 import type { LiveHub } from './live/hub.ts';
 
@@ -15,4 +16,6 @@ export interface AppContext {
   facebook: FacebookGraph | undefined;
   /** The live channel's sockets and subscriptions. */
   live: LiveHub;
+  /** Told of friend requests, notifications and messages once they are committed. */
+  happenings: Happenings;
 }

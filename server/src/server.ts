@@ -4,6 +4,7 @@ import type { AppContext } from './context.ts';
 import { Database } from './db/database.ts';
 import { seedDemo } from './demo/index.ts';
 import { FacebookGraph } from './domain/facebook-graph.ts';
+import { Happenings } from './domain/happenings.ts';
 import { deleteExpiredSessions } from './domain/sessions.ts';
 import { SignInLimiter } from './domain/sign-in-limiter.ts';
 import { answerRouterError, installErrorHandling, installNotFound } from './http/error-handling.ts';
@@ -77,6 +78,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     signInLimiter: new SignInLimiter(config.signInLimits),
     facebook: config.facebook === undefined ? undefined : new FacebookGraph(config.facebook),
     live: new LiveHub(),
+    happenings: new Happenings(app.log),
   };
   // Runs after Fastify has stopped accepting and the running requests have finished.
   app.addHook('onClose', async () => db.close());
