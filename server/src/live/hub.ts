@@ -110,6 +110,16 @@ export class LiveHub {
     socket.once('close', () => this.unsubscribe(subscription));
   }
 
+  /** Whether the member has a socket open on the conversation (they need no push for it). */
+  isWatching(memberId: number, conversationId: number): boolean {
+    const subscriptions = this.subscriptions.get(conversationId);
+    if (subscriptions === undefined) return false;
+    for (const subscription of subscriptions) {
+      if (subscription.memberId === memberId) return true;
+    }
+    return false;
+  }
+
   unsubscribe(subscription: Subscription): void {
     const subscriptions = this.subscriptions.get(subscription.conversationId);
     subscriptions?.delete(subscription);
