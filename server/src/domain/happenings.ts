@@ -11,8 +11,8 @@ export type Happening =
   /** `recipientId` accepted the request that `senderId` had sent. */
   | { kind: 'friend-request-accepted'; senderId: number; recipientId: number }
   | { kind: 'friendship-ended'; endedBy: number; otherId: number }
-  /** A stored notification for one member (a waitlisted rider let in, say). */
-  | { kind: 'notification'; memberId: number }
+  /** A rider on an event's waitlist moved up to "Going" (a stored notification tells them). */
+  | { kind: 'waitlist-promoted'; memberId: number; postId: number }
   /** A chat message stored in a discussion or a private conversation. */
   | { kind: 'message'; conversationId: number; senderId: number; messageId: number; seq: number };
 
