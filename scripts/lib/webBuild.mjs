@@ -10,6 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
+import { precompress } from './precompress.mjs';
 import { run } from './process.mjs';
 import { appDir, localBin, rootDir, webBuildDir } from './paths.mjs';
 
@@ -59,6 +60,8 @@ function describeInputs() {
       JSON.stringify({
         files: sources.map((file) => relative(appDir, file)),
         settings: buildSettings(),
+        // What the build does besides exporting; a change here rebuilds.
+        steps: ['precompress'],
       }),
     )
     .digest('hex');
@@ -88,6 +91,7 @@ export async function ensureWebBuild() {
     cwd: appDir,
     env: expoEnv,
   });
+  await precompress(webBuildDir);
   mkdirSync(join(stampFile, '..'), { recursive: true });
   writeFileSync(stampFile, JSON.stringify({ digest: inputs.digest }));
   // Dated at the start, so a file saved while the build ran makes the next check rebuild.

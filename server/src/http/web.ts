@@ -12,6 +12,10 @@ export const WEB_NOT_BUILT =
 
 export type AppPage = (reply: FastifyReply) => FastifyReply;
 
+/** The export names its scripts and images by their content's hash, so they never change. */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\dx)?(\.\w+)+$/;
+const FOREVER = 'public, max-age=31536000, immutable';
+
 function isServerPath(pathname: string): boolean {
   return SERVER_PATHS.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
 }
@@ -38,6 +42,12 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     root: webDir,
     wildcard: true,
     allowedPath: (pathname) => !isServerPath(pathname),
+    // The build writes .br and .gz copies beside its text files (scripts/lib/precompress.mjs).
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', CONTENT_HASHED.test(file) ? FOREVER : 'no-cache');
+    },
   });
-  return (reply) => reply.header('cache-control', 'no-cache').sendFile('index.html');
+  return (reply) => reply.sendFile('index.html');
 }
