@@ -136,6 +136,15 @@ describe('PostCell', () => {
     return { services, world, requestsAtMove, ...recorded };
   }
 
+  test.each<[string, Partial<Post>, boolean]>([
+    ['a weekly ride is marked beside its date', { date: DATE, repeat: 1 }, true],
+    ['a ride on one date is not', { date: DATE, repeat: 0 }, false],
+    ['nor is a post without a date, whatever its repeat', { repeat: true }, false],
+  ])('%s', (_case, fields, marked) => {
+    renderCell({ ...note(), ...fields });
+    expect(screen.queryByTestId('post-weekly-30') !== null).toBe(marked);
+  });
+
   test("an event opens the event screen with the cell's handle and loads nothing", () => {
     const event = { ...note(), date: DATE };
     const { moves, services } = renderCell(event);

@@ -21,7 +21,9 @@ import { Color } from '../ui/Color';
 import { DateView } from './DateView';
 import { PostHeader } from './PostHeader';
 import { ResponseButtons } from './ResponseButtons';
+import { isWeekly } from './rideRules';
 import { UserStrip } from './UserStrip';
+import { WeeklyMark } from './WeeklyMark';
 
 /** A post handle whose record may be missing (a row for a post not in the store). */
 export interface CellPostHandle {
@@ -121,7 +123,14 @@ export function PostCell({ post, theUser, users, navigation }: PostCellProps) {
     >
       <PostHeader post={record} users={users.get} />
       <View style={styles.body}>
-        {dated ? <DateView date={record.date} style={styles.date} /> : null}
+        {dated ? (
+          <View style={styles.date}>
+            <DateView date={record.date} />
+            {isWeekly(record) ? (
+              <WeeklyMark testID={`post-weekly-${idKey(record.id)}`} style={styles.weekly} />
+            ) : null}
+          </View>
+        ) : null}
         <View style={styles.column}>
           <Text style={styles.title}>{record.title ?? ''}</Text>
           {described ? (
@@ -174,6 +183,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.5 },
   body: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   date: { width: 56, marginRight: 12 },
+  weekly: { marginTop: 4 },
   column: { flex: 1 },
   title: { fontSize: 16, color: Color.DARK_GRAY },
   description: { fontSize: 12, color: Color.LIGHT_GRAY, marginTop: 4 },

@@ -92,6 +92,7 @@ describe('creating a post', () => {
             description: null,
             date: null,
             repeat: false,
+            limit: null,
             visibility,
             community_id: 1,
           },
@@ -184,6 +185,7 @@ describe('editing a post', () => {
           description: null,
           date: '2026-03-09 17:30:00',
           repeat: true,
+          limit: null,
           location: 'Depot',
           place_id: 'p-depot',
           id: 7,
@@ -213,6 +215,7 @@ describe('editing a post', () => {
       description: 'Easy pace',
       date: null,
       repeat: false,
+      limit: null,
       location: null,
       place_id: null,
       id: 7,
@@ -399,6 +402,7 @@ describe('choosing the place', () => {
       description: null,
       date: null,
       repeat: false,
+      limit: null,
       location,
       place_id: placeId,
       visibility: 'public',
@@ -418,5 +422,54 @@ describe('choosing the place', () => {
     expect(screen.queryByTestId('location-search')).toBeNull();
     expect(within(screen.getByTestId('post-location-row')).getByText('Depot')).toBeTruthy();
     expect(submitEnabled()).toBe(false);
+  });
+});
+
+describe('the ride limit', () => {
+  const limitField = () => screen.getByTestId('post-limit');
+  const refusal = () => screen.queryByTestId('post-limit-refusal');
+
+  test('shows with the date; a typed number is sent as the limit', async () => {
+    const fakes = services();
+    renderEditor(fakes, existing());
+    expect(limitField().props.value).toBe('');
+    fireEvent.changeText(limitField(), '12');
+    expect(refusal()).toBeNull();
+    await submit();
+    expect(JSON.parse(sentBody(fakes) ?? '').post).toMatchObject({ repeat: true, limit: 12 });
+  });
+
+  test("starts from the post's limit; clearing the field sends no limit", async () => {
+    const fakes = services();
+    renderEditor(fakes, existing({ ...RIDE, limit: 8 }));
+    expect(limitField().props.value).toBe('8');
+    fireEvent.changeText(limitField(), '');
+    expect(submitEnabled()).toBe(true);
+    await submit();
+    expect(JSON.parse(sentBody(fakes) ?? '').post.limit).toBeNull();
+  });
+
+  test.each(['12a', '1.5', '-3', '0', '1001'])(
+    '"%s" is refused in words, and "Submit" waits for a number',
+    async (typed) => {
+      const fakes = services();
+      renderEditor(fakes, existing());
+      fireEvent.changeText(limitField(), typed);
+      expect(refusal()).toHaveTextContent(
+        'The limit must be a whole number of riders from 1 to 1000',
+      );
+      expect(submitEnabled()).toBe(false);
+      await submit();
+      expect(fakes.http.sent).toEqual([]);
+
+      fireEvent.changeText(limitField(), '1000');
+      expect(refusal()).toBeNull();
+      expect(submitEnabled()).toBe(true);
+    },
+  );
+
+  test('a post without a date has no limit to set', () => {
+    renderEditor(services(), newPost());
+    expect(screen.queryByTestId('post-limit')).toBeNull();
   });
 });

@@ -17,10 +17,12 @@ import { Images } from '../ui/images';
 import { LengthHint } from '../ui/LengthHint';
 import { nameEntry } from '../ui/nameEntry';
 import { useOpenFlag } from '../ui/useOpenFlag';
+import { LimitField } from './LimitField';
 import { LocationPicker } from './LocationPicker';
 import { PostDateField } from './PostDateField';
 import {
   draftFromRecord,
+  draftLimitRefusal,
   isExistingPost,
   isSubmittable,
   placeOf,
@@ -65,6 +67,11 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
 
   const onSubmit = async () => {
     if (sending.current || alertFirstRefusal(alert, [[POST_TITLE, draft.title]])) return;
+    const badLimit = draftLimitRefusal(draft);
+    if (badLimit !== undefined) {
+      alert.show('Error', badLimit, [{ text: 'Ok' }]);
+      return;
+    }
     const setPost = editing ? undefined : required(posts.setPost, 'posts.setPost');
     sending.current = true;
     navigation.setParams({ submitEnabled: false });
@@ -140,14 +147,17 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
       <View style={styles.separator} />
       <PostDateField date={draft.date} setDate={(date) => change({ date })} />
       {draft.date !== null ? (
-        <View style={styles.row}>
-          <Text style={[styles.rowText, styles.grow]}>Weekly Repeat</Text>
-          <Switch
-            testID="post-repeat"
-            value={draft.repeat}
-            onValueChange={(repeat) => change({ repeat })}
-          />
-        </View>
+        <>
+          <View style={styles.row}>
+            <Text style={[styles.rowText, styles.grow]}>Weekly Repeat</Text>
+            <Switch
+              testID="post-repeat"
+              value={draft.repeat}
+              onValueChange={(repeat) => change({ repeat })}
+            />
+          </View>
+          <LimitField limit={draft.limit} refusal={draftLimitRefusal(draft)} change={change} />
+        </>
       ) : null}
       <Pressable
         testID="post-location-row"

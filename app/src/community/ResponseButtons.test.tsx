@@ -26,6 +26,11 @@ describe('getResponse', () => {
       ResponseType.MAYBE,
     ],
     [
+      'a place on the waitlist',
+      [BO_GOING, { user_id: 1, response: 'waitlist' }],
+      ResponseType.WAITLIST,
+    ],
+    [
       'the first of two answers',
       [
         { user_id: 1, response: 'maybe' },
@@ -108,6 +113,30 @@ describe('answering', () => {
     ],
     ['"Going" from no answer', [], 'going', undefined, 'going', ['Going ✓', 'Maybe']],
     [
+      '"Going" on a full ride: the server records a waitlist place',
+      [],
+      'going',
+      'waitlist',
+      'going',
+      ['Waitlist ✓', 'Maybe'],
+    ],
+    [
+      '"Waitlist ✓" tapped again leaves the waitlist',
+      [{ user_id: 1, response: 'waitlist' }],
+      'going',
+      undefined,
+      'none',
+      ['Going', 'Maybe'],
+    ],
+    [
+      '"Maybe" from the waitlist changes it',
+      [{ user_id: 1, response: 'waitlist' }],
+      'maybe',
+      undefined,
+      'maybe',
+      ['Going', 'Maybe ✓'],
+    ],
+    [
       'the server records another answer: that one shows',
       [],
       'going',
@@ -139,6 +168,27 @@ describe('answering', () => {
     const stored = world.posts.get().get('20')!;
     expect(stored.responses).toBe(list);
     expect(list).toEqual([BO_GOING, { user_id: 1, response: 'going' }]);
+  });
+
+  test.each<[string, string, PostResponse[]]>([
+    [
+      'a "going" goes before the waitlist',
+      'going',
+      [BO_GOING, { user_id: 1, response: 'going' }, { user_id: 3, response: 'waitlist' }],
+    ],
+    [
+      'a waitlist place goes last in line',
+      'waitlist',
+      [BO_GOING, { user_id: 3, response: 'waitlist' }, { user_id: 1, response: 'waitlist' }],
+    ],
+  ])('the recorded answer stands where the server lists it: %s', async (_case, recorded, list) => {
+    const { world } = renderButtons(
+      event([BO_GOING, { user_id: 1, response: 'maybe' }, { user_id: 3, response: 'waitlist' }]),
+      server(recorded).table,
+    );
+    fireEvent.press(screen.getByTestId('respond-going-20'));
+    await settle();
+    expect(world.posts.get().get('20')!.responses).toEqual(list);
   });
 
   test.each([

@@ -9,7 +9,7 @@ import { isGivenAnswer, isResponseType, ResponseType } from './ResponseType';
 export type AnsweringMember = Pick<TheUserHandle, 'get' | 'request'>;
 export type AnsweredPost = Pick<PostHandle, 'get' | 'set'>;
 
-/** The member's first "going" or "maybe" entry; entries with other answers are passed over. */
+/** The member's first "going", "maybe" or "waitlist" entry; other entries are passed over. */
 export function getResponse(post: Post, memberId: Id): ResponseType {
   const responses = Array.isArray(post.responses) ? post.responses : [];
   for (const entry of responses) {
@@ -29,17 +29,34 @@ export function removeUserFromResponses(responses: PostResponse[], userId: Id): 
 }
 
 /**
- * Sends the tapped answer, or "none" when it was already given, and shows only what the server
- * recorded. The post's own `responses` list changes, so every screen holding the post sees it.
+ * Puts an answer where the server lists it: "going" and "maybe" before the waitlist, a place on
+ * the waitlist last in line.
+ */
+export function placeAnswer(responses: PostResponse[], entry: PostResponse): void {
+  const firstWaiting = responses.findIndex(
+    (held) => isRecord(held) && held.response === ResponseType.WAITLIST,
+  );
+  if (entry.response === ResponseType.WAITLIST || firstWaiting < 0) responses.push(entry);
+  else responses.splice(firstWaiting, 0, entry);
+}
+
+/** The half of the buttons that shows an answer: a place on the waitlist is a "going" that waits. */
+const halfOf = (answer: ResponseType): ResponseType =>
+  answer === ResponseType.WAITLIST ? ResponseType.GOING : answer;
+
+/**
+ * Sends the tapped answer, or "none" when its half is already ticked (leaving the waitlist too),
+ * and shows only what the server recorded: a "going" on a full ride comes back as "waitlist". The
+ * post's own `responses` list changes, so every screen holding the post sees it.
  */
 export async function respond(
-  answer: ResponseType,
+  answer: ResponseType.GOING | ResponseType.MAYBE,
   post: AnsweredPost,
   member: AnsweringMember,
 ): Promise<void> {
   const record = post.get;
   const memberId = member.get.id;
-  const sent = answer === getResponse(record, memberId) ? ResponseType.NONE : answer;
+  const sent = answer === halfOf(getResponse(record, memberId)) ? ResponseType.NONE : answer;
   const recorded = await member.request(Method.POST, '/post/response/', {
     id: record.id,
     response: sent,
@@ -47,7 +64,8 @@ export async function respond(
   if (!isResponseType(recorded)) return;
   if (!Array.isArray(record.responses)) record.responses = [];
   removeUserFromResponses(record.responses, memberId);
-  if (isGivenAnswer(recorded)) record.responses.push({ user_id: memberId, response: recorded });
+  if (isGivenAnswer(recorded))
+    placeAnswer(record.responses, { user_id: memberId, response: recorded });
   post.set({ ...record });
 }
 
@@ -56,12 +74,22 @@ export interface ResponseButtonsProps {
   post: AnsweredPost;
 }
 
-/** "Going" and "Maybe" side by side; the member's answer is red and ticked. */
+/** The word of a half, ticked when it holds the member's answer. */
+export function halfText(answer: ResponseType.GOING | ResponseType.MAYBE, current: ResponseType) {
+  if (halfOf(current) !== answer) return answer === ResponseType.GOING ? 'Going' : 'Maybe';
+  if (current === ResponseType.WAITLIST) return 'Waitlist ✓';
+  return answer === ResponseType.GOING ? 'Going ✓' : 'Maybe ✓';
+}
+
+/**
+ * "Going" and "Maybe" side by side; the member's answer is red and ticked. A member waiting for a
+ * place on a full ride sees "Waitlist ✓" in the going half.
+ */
 export function ResponseButtons({ theUser, post }: ResponseButtonsProps) {
   const current = getResponse(post.get, theUser.get.id);
   const postKey = idKey(post.get.id);
-  const half = (answer: ResponseType.GOING | ResponseType.MAYBE, word: string) => {
-    const selected = current === answer;
+  const half = (answer: ResponseType.GOING | ResponseType.MAYBE) => {
+    const selected = halfOf(current) === answer;
     return (
       <Pressable
         testID={`respond-${answer}-${postKey}`}
@@ -70,17 +98,15 @@ export function ResponseButtons({ theUser, post }: ResponseButtonsProps) {
         onPress={() => void respond(answer, post, theUser)}
         style={({ pressed }) => [styles.half, pressed && styles.pressed]}
       >
-        <Text style={[styles.word, selected && styles.selected]}>
-          {selected ? `${word} ✓` : word}
-        </Text>
+        <Text style={[styles.word, selected && styles.selected]}>{halfText(answer, current)}</Text>
       </Pressable>
     );
   };
   return (
     <View style={styles.row}>
-      {half(ResponseType.GOING, 'Going')}
+      {half(ResponseType.GOING)}
       <View style={styles.divider} />
-      {half(ResponseType.MAYBE, 'Maybe')}
+      {half(ResponseType.MAYBE)}
     </View>
   );
 }

@@ -44,8 +44,14 @@ export function shownDiscussions(post: Post, filter: Filter, member: User): Conv
   );
 }
 
-/** The ids of those who gave `answer`, in the order of the post's `responses`. */
-export function answerIds(post: Post, answer: ResponseType.GOING | ResponseType.MAYBE): Id[] {
+/**
+ * The ids of those who gave `answer`, in the order of the post's `responses`; for the waitlist
+ * that is the order in line.
+ */
+export function answerIds(
+  post: Post,
+  answer: ResponseType.GOING | ResponseType.MAYBE | ResponseType.WAITLIST,
+): Id[] {
   const responses = Array.isArray(post.responses) ? post.responses : [];
   return responses
     .filter((entry) => isRecord(entry) && entry.response === answer && isIdentifier(entry.user_id))

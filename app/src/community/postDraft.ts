@@ -10,6 +10,7 @@ import {
 import type { NewPostRecord } from '../navigation/routes';
 import { Filter, filterToVisibility } from '../ui/Filter';
 import { suggestionLabel } from './Places';
+import { readLimit, rideLimit } from './rideRules';
 
 export interface PostDraft {
   /** A new post's audience, sent as its visibility. */
@@ -19,6 +20,8 @@ export interface PostDraft {
   /** The server's date text as it came, or the upload date text once the member picks a date. */
   date: DateText | null;
   repeat: boolean;
+  /** The "Limit" field as typed: empty for no limit. */
+  limit: string;
   location: string | null;
   place_id: string | null;
 }
@@ -36,6 +39,7 @@ export function draftFromRecord(record: Post | NewPostRecord): PostDraft {
       description: '',
       date: null,
       repeat: false,
+      limit: '',
       location: null,
       place_id: null,
     };
@@ -46,14 +50,29 @@ export function draftFromRecord(record: Post | NewPostRecord): PostDraft {
     description: record.description ?? '',
     date: isNothing(record.date) ? null : record.date,
     repeat: !isNothing(record.repeat),
+    limit: String(rideLimit(record) ?? ''),
     location: record.location ?? null,
     place_id: record.place_id ?? null,
   };
 }
 
-/** "Submit" is offered once the post has a title. */
+/** Why the typed limit cannot be sent; undefined when it can. A post without a date has none. */
+export function draftLimitRefusal(draft: PostDraft): string | undefined {
+  if (draft.date === null) return undefined;
+  const entry = readLimit(draft.limit);
+  return 'refusal' in entry ? entry.refusal : undefined;
+}
+
+/** "Submit" is offered once the post has a title and its limit reads as a number of riders. */
 export function isSubmittable(draft: PostDraft): boolean {
-  return draft.title !== '';
+  return draft.title !== '' && draftLimitRefusal(draft) === undefined;
+}
+
+/** The limit sent: null for none, and always for a post without a date. */
+function limitOf(draft: PostDraft): number | null {
+  if (draft.date === null) return null;
+  const entry = readLimit(draft.limit);
+  return 'limit' in entry ? entry.limit : null;
 }
 
 /** A chosen place: a text-search result's `name`, else a prediction's `description`. */
@@ -71,6 +90,7 @@ export function postMessage(record: Post | NewPostRecord, draft: PostDraft): Jso
     description: isNothing(draft.description) ? null : draft.description,
     date: draft.date,
     repeat: draft.date === null ? false : draft.repeat,
+    limit: limitOf(draft),
   };
   const existing = isExistingPost(record);
   if (existing || draft.location !== null || draft.place_id !== null) {

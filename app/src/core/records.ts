@@ -93,6 +93,12 @@ export interface Post extends JsonObject {
   responses?: PostResponse[];
   /** A new discussion is put at the front. */
   conversations?: Conversation[];
+  /** The most riders that can be "going"; later ones wait on the waitlist. Null: no limit. */
+  limit?: number | null;
+  /** Weekly posts: the date the current answers belong to (the post's `date`). */
+  occurrence_date?: DateText;
+  /** Weekly posts: the next dates after `date`, soonest first. */
+  upcoming_dates?: DateText[];
 }
 
 /** Has no identifier: two notifications are the same when their JSON texts are equal. */

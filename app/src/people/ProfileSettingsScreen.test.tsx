@@ -1,7 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
-import { settle, TOKEN } from '../community/testing/feedHarness';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { subscribeLink } from '../community/calendarLink';
+import { API, settle, TOKEN } from '../community/testing/feedHarness';
 import type { User } from '../core/records';
-import type { FakeServices } from '../platform/testing';
+import { json, routes, type FakeServices } from '../platform/testing';
+import type { DeviceInfo } from '../platform/types';
 import { renderSettings } from './testing/settingsHarness';
 
 const ANN: User = {
@@ -104,4 +106,88 @@ describe('profile settings', () => {
     fireEvent.press(screen.getByTestId('logout'));
     expect(logout).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('the calendar link', () => {
+  const FEED = 'https://kovi.test/api/calendar/s3cret.ics';
+  const RENEWED = 'https://kovi.test/api/calendar/n3w.ics';
+
+  function renderWithFeed(getReply = json({ data: { url: FEED } })) {
+    const rendered = renderSettings(ANN);
+    rendered.services.http.handler = routes(
+      {
+        'GET /user/calendar-link': getReply,
+        'POST /user/calendar-link': json({ data: { url: RENEWED } }),
+      },
+      API,
+    );
+    return rendered;
+  }
+  const sent = (services: FakeServices) =>
+    services.http.sent.map((request) => `${request.method} ${request.url.slice(API.length)}`);
+
+  it('asks for the address only when the member opens it, then shows it to copy and open', async () => {
+    const { services } = renderWithFeed();
+    await settle();
+    expect(services.http.sent).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('calendar-link'));
+    await settle();
+    expect(sent(services)).toEqual(['GET /user/calendar-link']);
+    expect(services.http.last().headers.Authorization).toBe(`Bearer ${TOKEN}`);
+    const address = screen.getByTestId('calendar-link-url');
+    expect(address).toHaveTextContent(FEED, { exact: true });
+    expect(address.props.selectable).toBe(true);
+
+    // On iOS the Calendar subscribes to a webcal: address.
+    fireEvent.press(screen.getByTestId('calendar-link-open'));
+    await settle();
+    expect(services.urlOpener.opened).toEqual(['webcal://kovi.test/api/calendar/s3cret.ics']);
+  });
+
+  it('renews only once the member has read that the old link stops working', async () => {
+    const { services } = renderWithFeed();
+    fireEvent.press(screen.getByTestId('calendar-link'));
+    await settle();
+
+    fireEvent.press(screen.getByTestId('calendar-link-renew'));
+    expect(services.alert.shown).toEqual([
+      {
+        title: 'Renew Link',
+        message: 'The old link stops working: calendars that subscribed to it get no more rides.',
+        buttons: [
+          { text: 'Renew', style: 'destructive', onPress: expect.any(Function) },
+          { text: 'Cancel', style: 'cancel' },
+        ],
+      },
+    ]);
+    services.alert.press('Cancel');
+    await settle();
+    expect(sent(services)).toEqual(['GET /user/calendar-link']);
+
+    fireEvent.press(screen.getByTestId('calendar-link-renew'));
+    act(() => services.alert.press('Renew'));
+    await settle();
+    expect(sent(services)).toEqual(['GET /user/calendar-link', 'POST /user/calendar-link']);
+    expect(JSON.parse(services.http.last().body ?? '')).toEqual({ token: TOKEN });
+    expect(screen.getByTestId('calendar-link-url')).toHaveTextContent(RENEWED, { exact: true });
+  });
+
+  it('a failed request shows no address and lets the member ask again', async () => {
+    const { services } = renderWithFeed(json({ errors: ['Server error'] }, 500));
+    fireEvent.press(screen.getByTestId('calendar-link'));
+    await settle();
+    expect(screen.queryByTestId('calendar-link-url')).toBeNull();
+    fireEvent.press(screen.getByTestId('calendar-link'));
+    await settle();
+    expect(sent(services)).toEqual(['GET /user/calendar-link', 'GET /user/calendar-link']);
+  });
+});
+
+test.each<[DeviceInfo['os'], string]>([
+  ['ios', 'webcal://kovi.test/api/calendar/s.ics'],
+  ['android', 'https://kovi.test/api/calendar/s.ics'],
+  ['web', 'https://kovi.test/api/calendar/s.ics'],
+])('the calendar link opens on %s as %s', (os, link) => {
+  expect(subscribeLink('https://kovi.test/api/calendar/s.ics', os)).toBe(link);
 });

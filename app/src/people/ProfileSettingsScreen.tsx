@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { CalendarLinkSection } from '../community/CalendarLinkSection';
 import { Method } from '../core/Api';
 import { alertFirstRefusal, MEMBER_NAME, TAGLINE } from '../core/fieldLimits';
 import { isNothing } from '../core/records';
@@ -129,6 +130,8 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
         text={fields.tagline ?? ''}
         maxLength={TAGLINE.maxLength}
       />
+      <View style={styles.separator} />
+      <CalendarLinkSection theUser={theUser} />
       <View style={styles.separator} />
       <Pressable testID="logout" accessibilityRole="button" onPress={() => theUser.logout()}>
         <Text style={styles.logout}>Logout</Text>

@@ -2,6 +2,7 @@
 // so this one file builds the bundle for every platform.
 import { alert } from './alert';
 import { appState } from './appState';
+import { calendarFiles } from './calendarFile';
 import { clock } from './clock';
 import { config } from './config';
 import { connectivity } from './connectivity';
@@ -33,6 +34,7 @@ export function createServices(): Services {
     push: createPushClient(config.ONESIGNAL_APP_ID, log),
     facebook: createFacebookLoginClient(config.FACEBOOK_APP_ID),
     urlOpener,
+    calendar: calendarFiles,
     imagePicker,
     clock,
     config,

@@ -99,6 +99,18 @@ export interface UrlOpener {
   open(url: string): Promise<void>;
 }
 
+/** A calendar file fetched for the member, or the reply that came instead of one. */
+export type CalendarSaveOutcome =
+  { saved: true; fileName: string } | { saved: false; status: number; body: string };
+export interface CalendarFiles {
+  /**
+   * GETs an `.ics` file and hands it over: a browser saves it under the server's file name, a
+   * phone offers it to the calendar app. A reply that is not a calendar comes back unsaved, with
+   * its status and body. Rejects when the exchange fails or the device cannot take the file.
+   */
+  save(request: HttpRequest): Promise<CalendarSaveOutcome>;
+}
+
 /** Image picker with resizing: a JPEG that fits in `maxSize` by `maxSize`, as base64 text. */
 export interface PickedImage {
   uri: string;
@@ -156,6 +168,7 @@ export interface Services {
   push: PushClient;
   facebook: FacebookLoginClient;
   urlOpener: UrlOpener;
+  calendar: CalendarFiles;
   imagePicker: ImagePicker;
   clock: Clock;
   config: AppConfig;

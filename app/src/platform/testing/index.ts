@@ -1,5 +1,6 @@
 import type { Services } from '../types';
 import { FakeAlert } from './fakeAlert';
+import { FakeCalendarFiles } from './fakeCalendar';
 import {
   FakeAppState,
   FakeClock,
@@ -16,6 +17,7 @@ import { FakeWebSocketClient } from './fakeSocket';
 import { MemoryStore } from './fakeStores';
 
 export * from './fakeAlert';
+export * from './fakeCalendar';
 export * from './fakeDevice';
 export * from './fakeHttp';
 export * from './fakeSocket';
@@ -33,6 +35,7 @@ export interface FakeServices extends Services {
   push: FakePush;
   facebook: FakeFacebook;
   urlOpener: FakeUrlOpener;
+  calendar: FakeCalendarFiles;
   imagePicker: FakeImagePicker;
   clock: FakeClock;
   log: MemoryLog;
@@ -49,6 +52,7 @@ export const fakeServices = (overrides: Partial<FakeServices> = {}): FakeService
   push: new FakePush(),
   facebook: new FakeFacebook(),
   urlOpener: new FakeUrlOpener(),
+  calendar: new FakeCalendarFiles(),
   imagePicker: new FakeImagePicker(),
   clock: new FakeClock(),
   config: testConfig,
