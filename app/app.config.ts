@@ -5,6 +5,13 @@ import type { ExpoConfig } from 'expo/config';
 // service (both resolved at run time by the configuration module).
 const env = (name: string): string => process.env[name] ?? '';
 
+/** The push environment the iOS build is signed for: Apple's sandbox unless told otherwise. */
+function pushMode(): 'development' | 'production' {
+  const mode = env('ONESIGNAL_MODE') || 'development';
+  if (mode === 'development' || mode === 'production') return mode;
+  throw new Error(`ONESIGNAL_MODE must be "development" or "production", not "${mode}"`);
+}
+
 const config: ExpoConfig = {
   name: 'Kovi',
   slug: 'kovi',
@@ -19,10 +26,22 @@ const config: ExpoConfig = {
     // The event screen asks whether a place's map link can be opened before opening it.
     infoPlist: { LSApplicationQueriesSchemes: ['maps'] },
   },
-  android: { package: 'club.kovi.app' },
+  android: {
+    package: 'club.kovi.app',
+    // Android 13 asks the member before an app may show notifications.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The template and the libraries' own manifests ask for these, which the app never uses.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+    ],
+  },
   web: { bundler: 'metro', output: 'single', name: 'Kovi' },
   plugins: [
-    'expo-secure-store',
+    // Only the sign-in token is kept there, never behind Face ID.
+    ['expo-secure-store', { faceIDPermission: false }],
     '@react-native-community/datetimepicker',
     [
       'react-native-fbsdk-next',
@@ -33,6 +52,20 @@ const config: ExpoConfig = {
         scheme: `fb${env('FACEBOOK_APP_ID') || '0'}`,
       },
     ],
+    // The app id is read at run time from `extra`; the plugin sets up the native projects.
+    ['onesignal-expo-plugin', { mode: pushMode(), disableLocation: true }],
+    // A profile picture comes from the photo library only; `false` also blocks the camera and
+    // the microphone that the picker's library would otherwise ask for on Android.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Kovi uses your photos so you can choose a profile picture.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    // Named by its path, Expo loads it itself: this file cannot import another TypeScript file.
+    './plugins/withMapLinkQuery',
   ],
   extra: {
     API: env('API'),

@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled } from './lib/install.mjs';
+import { checkPhoneBuild } from './lib/phoneBuild.mjs';
 import { ensureWebBuild, expoEnv } from './lib/webBuild.mjs';
 import { describeError, run } from './lib/process.mjs';
 import { appDir, localBin, rootDir } from './lib/paths.mjs';
@@ -36,6 +37,13 @@ const steps = [
   ['server tests', () => run('npm', ['test', '-w', 'server'])],
   ['web bundle', ensureWebBuild],
   ['Android and iOS bundles', exportNativeBundles],
+  [
+    'phone build',
+    async () => {
+      await run(process.execPath, ['--test', join('scripts', 'lib', 'phoneBuildRules.test.mjs')]);
+      await checkPhoneBuild();
+    },
+  ],
   ['browser journeys', () => run('npm', ['test', '-w', 'e2e'])],
 ];
 

@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AuthenticatedRequest } from '../core/authenticatedRequest';
 import type { TheUserHandle } from '../core/handles';
 import { isNothing, sameId } from '../core/records';
 import type { ScreenProps } from '../navigation/routes';
@@ -7,6 +8,7 @@ import { useHeaderTitleWidth } from '../ui/headerTitleWidth';
 import { Images } from '../ui/images';
 import { TitleButton } from '../ui/TitleButton';
 import type { ConversationParams } from './conversationTarget';
+import { MuteButton } from './MuteButton';
 
 type HeaderNavigation = Pick<ScreenProps<'ConversationScreen'>['navigation'], 'navigate'>;
 
@@ -16,6 +18,14 @@ interface HeaderProps {
 }
 
 const TITLE_ID = 'conversation-title';
+
+const isDated = ({ post }: ConversationParams): boolean => !!post && !isNothing(post.get.date);
+
+/**
+ * How much wider the right side is than a header's usual side action: "Unmute", and beside it
+ * the arrivals dots for a dated post. A centred title keeps that much more room on both sides.
+ */
+const rightSideExtra = (params: ConversationParams): number => (isDated(params) ? 56 : 16);
 
 /**
  * The post's title with "EDIT" for its creator, the other member's name in a private
@@ -27,24 +37,30 @@ export function ConversationTitle({
   theUser,
 }: HeaderProps & { theUser: Pick<TheUserHandle, 'get'> }) {
   const { post, user, conversation } = params;
-  const maxWidth = useHeaderTitleWidth();
+  const maxWidth = Math.max(0, useHeaderTitleWidth() - 2 * rightSideExtra(params));
   if (post && sameId(post.get.creator_id, theUser.get.id)) {
     return (
-      <TitleButton
-        testID={TITLE_ID}
-        title={post.get.title ?? ''}
-        subtitle="EDIT"
-        select={() => navigation.navigate('PostSettingsScreen', { post })}
-      />
+      <View style={{ maxWidth }}>
+        <TitleButton
+          testID={TITLE_ID}
+          title={post.get.title ?? ''}
+          subtitle="EDIT"
+          select={() => navigation.navigate('PostSettingsScreen', { post })}
+        />
+      </View>
     );
   }
   if (user) {
     return (
-      <TitleButton
-        testID={TITLE_ID}
-        title={user.name ?? ''}
-        select={() => navigation.navigate('ProfileScreen', { fromPrivateConversation: true, user })}
-      />
+      <View style={{ maxWidth }}>
+        <TitleButton
+          testID={TITLE_ID}
+          title={user.name ?? ''}
+          select={() =>
+            navigation.navigate('ProfileScreen', { fromPrivateConversation: true, user })
+          }
+        />
+      </View>
     );
   }
   const title = post ? post.get.title : conversation?.get.title;
@@ -55,26 +71,35 @@ export function ConversationTitle({
   );
 }
 
-/** For a dated post, the way to who is arriving; otherwise an empty space of the same size. */
-export function ArrivalsButton({ params, navigation }: HeaderProps) {
+/** "Mute" or "Unmute", and for a dated post the way to who is arriving. */
+export function ConversationHeaderRight({
+  params,
+  navigation,
+  request,
+}: HeaderProps & { request: AuthenticatedRequest }) {
   const { post } = params;
-  if (!post || isNothing(post.get.date)) return <View style={styles.inset} />;
   return (
-    <Pressable
-      testID="arrivals-button"
-      accessibilityRole="button"
-      accessibilityLabel="Arrivals"
-      onPress={() => navigation.navigate('ArrivalsScreen', { post })}
-      style={({ pressed }) => [styles.inset, pressed && styles.pressed]}
-    >
-      <Image source={Images.dots} style={styles.dots} />
-    </Pressable>
+    <View style={styles.right}>
+      <MuteButton params={params} request={request} />
+      {post && isDated(params) ? (
+        <Pressable
+          testID="arrivals-button"
+          accessibilityRole="button"
+          accessibilityLabel="Arrivals"
+          onPress={() => navigation.navigate('ArrivalsScreen', { post })}
+          style={({ pressed }) => [styles.arrivals, pressed && styles.pressed]}
+        >
+          <Image source={Images.dots} style={styles.dots} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   title: { fontSize: 16, color: Color.DARK_GRAY, textAlign: 'center' },
-  inset: { width: 28, marginHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  arrivals: { width: 28, marginHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   dots: { width: 28, height: 16, tintColor: Color.DARK_GRAY },
   pressed: { opacity: 0.5 },
 });

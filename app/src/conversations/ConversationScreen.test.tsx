@@ -547,3 +547,92 @@ describe('the header', () => {
     expect(moves.current).toEqual([['ProfileScreen', { fromPrivateConversation: true, user: BO }]]);
   });
 });
+
+describe('the mute button', () => {
+  const muteRequests = (services: FakeServices) =>
+    services.http.sent
+      .filter((request) => request.url === `${API}/conversation/mute`)
+      .map((request) => ({ method: request.method, body: JSON.parse(request.body ?? '{}') }));
+  /** The server takes every change and answers with the state it stored. */
+  const serverStores = (services: FakeServices) => {
+    services.http.handler = routes(
+      {
+        'PUT /conversation/mute': (request) => {
+          const { conversation_id, muted } = JSON.parse(request.body ?? '{}');
+          return json({ data: { conversation_id, muted } });
+        },
+      },
+      API,
+    );
+  };
+  const muteButton = () => screen.getByTestId('conversation-mute');
+
+  test.each([
+    ['a private conversation', privateConversation, heldConversation.private, 7],
+    ["a post's discussion", postDiscussion, heldConversation.post, 20],
+  ])(
+    'in %s mutes, then unmutes, and keeps the state in the record',
+    async (_case, opener, held, id) => {
+      const { services, world } = await open(opener);
+      serverStores(services);
+      expect(muteButton()).toHaveTextContent('Mute');
+
+      fireEvent.press(muteButton());
+      await act(async () => undefined);
+      expect(muteButton()).toHaveTextContent('Unmute');
+      expect(held(world)?.muted).toBe(true);
+
+      fireEvent.press(muteButton());
+      await act(async () => undefined);
+      expect(muteButton()).toHaveTextContent('Mute');
+      expect(held(world)?.muted).toBe(false);
+      expect(muteRequests(services)).toEqual([
+        { method: 'PUT', body: { conversation_id: id, muted: true, token: TOKEN } },
+        { method: 'PUT', body: { conversation_id: id, muted: false, token: TOKEN } },
+      ]);
+    },
+  );
+
+  test('shows "Unmute" for a muted conversation', async () => {
+    const { world } = await open(privateConversation);
+    act(() => world.stores.setPrivateConversation({ ...SUMMARY, muted: true }));
+    expect(muteButton()).toHaveTextContent('Unmute');
+  });
+
+  test('sends once however often it is tapped before the server answers', async () => {
+    const { services, world } = await open(privateConversation);
+    serverStores(services);
+    services.http.hold();
+    // Within one act, as taps that come before the button is drawn disabled.
+    act(() => {
+      fireEvent.press(muteButton());
+      fireEvent.press(muteButton());
+    });
+    await act(async () => undefined);
+    fireEvent.press(muteButton());
+    await act(async () => undefined);
+    expect(muteRequests(services)).toHaveLength(1);
+
+    await act(async () => services.http.release());
+    expect(muteButton()).toHaveTextContent('Unmute');
+    expect(heldConversation.private(world)?.muted).toBe(true);
+    expect(muteRequests(services)).toHaveLength(1);
+  });
+
+  test('keeps the state when the server refuses or cannot be reached', async () => {
+    const { services, world } = await open(privateConversation);
+    services.http.handler = routes(
+      { 'PUT /conversation/mute': json({ data: null, errors: ['Not allowed'] }, 403) },
+      API,
+    );
+    fireEvent.press(muteButton());
+    await act(async () => undefined);
+    services.http.handler = () => Promise.reject(new Error('offline'));
+    fireEvent.press(muteButton());
+    await act(async () => undefined);
+
+    expect(muteButton()).toHaveTextContent('Mute');
+    expect(heldConversation.private(world)?.muted).toBeUndefined();
+    expect(muteRequests(services)).toHaveLength(2);
+  });
+});

@@ -13,7 +13,7 @@ import { useScreenContext } from '../navigation/StackContext';
 import { useHiddenTabBar } from '../navigation/useHiddenTabBar';
 import { useServices } from '../platform/ServicesContext';
 import { Color } from '../ui/Color';
-import { ArrivalsButton, ConversationTitle } from './ConversationHeader';
+import { ConversationHeaderRight, ConversationTitle } from './ConversationHeader';
 import { ConnectionNotice } from './ConnectionNotice';
 import {
   getConversationSections,
@@ -156,7 +156,7 @@ function KeyboardFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** Title by who and what the conversation is; the arrivals button for a dated post. */
+/** Title by who and what the conversation is; "Mute", and the arrivals button for a dated post. */
 export const conversationScreenOptions: ScreenOptions<'ConversationScreen'> = ({
   navigation,
   route,
@@ -169,7 +169,13 @@ export const conversationScreenOptions: ScreenOptions<'ConversationScreen'> = ({
       <ConnectionNotice connection={route.params.connection} />
     </View>
   ),
-  headerRight: () => <ArrivalsButton params={route.params} navigation={navigation} />,
+  headerRight: () => (
+    <ConversationHeaderRight
+      params={route.params}
+      navigation={navigation}
+      request={context.theUser.request}
+    />
+  ),
 });
 
 const styles = StyleSheet.create({

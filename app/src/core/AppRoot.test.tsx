@@ -32,6 +32,8 @@ it('logs the push events while it is shown and unsubscribes when it goes away', 
     { text: 'Data: ', value: { post_id: 3 } },
     { text: 'isActive: ', value: true },
     { text: 'openResult: ', value: raw },
+    // Without a kind it names no screen, so nothing opens.
+    { text: 'Push tap of an unknown kind: ', value: { post_id: 3 } },
     { text: 'Device had been registered for push notifications!', value: { registered: true } },
     { text: 'Device info: ', value: { userId: 'push-1' } },
   ]);

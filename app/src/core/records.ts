@@ -61,6 +61,8 @@ export interface ConversationFields extends JsonObject {
   last_message?: string | null;
   /** Section 0 is the newest; within a section entry 0 is the newest message. */
   sections?: Message[][];
+  /** The member has muted it: no push for it, and no Messages dot. */
+  muted?: boolean;
 }
 
 export interface Conversation extends ConversationFields {

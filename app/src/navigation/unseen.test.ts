@@ -65,6 +65,8 @@ describe('the unseen dot', () => {
     ['read on another device', { last_seen: 4, last_message_id: 5, unread_count: 0 }, false],
     ['unread but already seen', { last_seen: 5, last_message_id: 5, unread_count: 3 }, false],
     ['without the count: by the ids alone', { last_seen: 4, last_message_id: 5 }, true],
+    ['muted', { last_seen: 4, last_message_id: 5, unread_count: 1, muted: true }, false],
+    ['unmuted again', { last_seen: 4, last_message_id: 5, unread_count: 1, muted: false }, true],
   ])("on Messages, with the server's unread count: %s", (_case, fields, dot) => {
     const summary: PrivateConversation = { conversation_id: 1, user_id: 2, ...fields };
     expect(hasUnseenPrivateConversation(new Map([['1', summary]]))).toBe(dot);

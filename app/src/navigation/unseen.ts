@@ -27,11 +27,13 @@ export const hasUnseenNotification = (notifications: readonly Notification[]): b
 
 /**
  * Some summary's `last_seen` is less than its `last_message_id`, both read as whole numbers. Where
- * the server counts unread messages, a conversation read on another device does not count.
+ * the server counts unread messages, a conversation read on another device does not count; a
+ * muted one never does.
  */
 export const hasUnseenPrivateConversation = (conversations: PrivateConversationStore): boolean =>
   [...conversations.values()].some(
     (summary) =>
+      summary.muted !== true &&
       isLessAsWholeNumbers(summary.last_seen, summary.last_message_id) &&
       (typeof summary.unread_count !== 'number' || summary.unread_count > 0),
   );
