@@ -285,6 +285,8 @@ test.describe("a member's own event", () => {
         MONTHS[when.getUTCMonth()],
         String(when.getUTCDate()),
         '6:30 PM',
+        // The ride repeats every week, so its date carries the mark.
+        'Weekly',
         title,
         'General',
         'Going',
