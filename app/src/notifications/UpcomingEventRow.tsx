@@ -1,63 +1,10 @@
-import { StyleSheet, View } from 'react-native';
-import { DateView } from '../community/DateView';
-import { requestConversation } from '../community/PostCell';
-import { Method } from '../core/Api';
-import { idKey, isIdentifier, isNothing } from '../core/records';
-import type { PostHandle } from '../navigation/routes';
-import {
-  isUnopened,
-  markOpened,
-  opensAsDiscussion,
-  type NotificationRowProps,
-} from './notificationRows';
-import { NotificationRowFrame } from './NotificationRowFrame';
+import type { NotificationRowProps } from './notificationRows';
+import { PostNotificationRow } from './PostNotificationRow';
 
 /**
- * An event the member answered that starts soon: its date and title. A tap opens the event, or
- * the discussion of a friends-only post with only one, and marks the notification opened.
- * Without the post's record the row draws nothing.
+ * An event the member answered that starts soon. A tap opens the event, or the discussion of a
+ * friends-only post with only one.
  */
-export function UpcomingEventRow({
-  notification,
-  theUser,
-  posts,
-  navigation,
-  testID,
-}: NotificationRowProps) {
-  const record = notification.get;
-  const postId = record.post_id;
-  const post = isIdentifier(postId) ? posts.get.get(idKey(postId)) : undefined;
-  if (!post) return null;
-
-  // The screen opens first, so the row is already light when the member comes back.
-  const selectPost = () => {
-    const handle: PostHandle = { get: post, set: posts.setPost, delete: posts.deletePost };
-    if (opensAsDiscussion(post)) {
-      navigation.navigate('ConversationScreen', { post: handle });
-      void requestConversation(handle, 0, theUser.request);
-    } else {
-      navigation.navigate('EventScreen', { post: handle });
-    }
-    markOpened(notification);
-    void theUser.request(Method.PUT, '/post/response/', { id: post.id });
-  };
-
-  return (
-    <NotificationRowFrame
-      testID={testID}
-      onPress={selectPost}
-      leading={
-        <View style={styles.date}>
-          {isNothing(post.date) ? null : <DateView date={post.date} />}
-        </View>
-      }
-      title="Upcoming Event"
-      detail={post.title ?? ''}
-      unopened={isUnopened(record)}
-    />
-  );
+export function UpcomingEventRow(props: NotificationRowProps) {
+  return <PostNotificationRow {...props} title="Upcoming Event" mayOpenDiscussion />;
 }
-
-const styles = StyleSheet.create({
-  date: { width: 64 },
-});
