@@ -97,7 +97,8 @@ async function expectNewestAt(page: Page, text: string, side: 'right' | 'left'):
 
 /**
  * The page's live channel, passed through a gate: while it is shut, what the server pushes is
- * held back, so a test can look at the screen between sending and the push.
+ * held back, so a test can look at the screen between sending and the push. The member's own
+ * stream shares the address and passes untouched.
  */
 class LiveChannelGate {
   /** Text frames the page sent, the subscription first. */
@@ -110,11 +111,17 @@ class LiveChannelGate {
     const gate = new LiveChannelGate();
     await page.routeWebSocket(/\/live$/, (socket) => {
       const server = socket.connectToServer();
+      let memberStream = false;
       socket.onMessage((frame) => {
-        gate.sent.push(String(frame));
+        memberStream ||= String(frame).includes('"member":true');
+        if (!memberStream) gate.sent.push(String(frame));
         server.send(frame);
       });
       server.onMessage((frame) => {
+        if (memberStream) {
+          socket.send(frame);
+          return;
+        }
         gate.pushed.push(String(frame));
         const passOn = () => socket.send(frame);
         if (gate.held) gate.held.push(passOn);
@@ -260,9 +267,7 @@ test('a private message marks the Messages tab and the row until it is read', as
   await sendMessage(sender, text);
   await expectNewestAt(sender, text, 'right');
 
-  // Nothing tells the list of a message in a conversation that is not open; a reload does.
-  await expect(tabDot(reader, 'PrivateConversationsStack')).toHaveCount(0);
-  await reader.reload();
+  // The member's stream tells the list of a message in a conversation that is not open.
   await expect(tabDot(reader, 'PrivateConversationsStack')).toBeVisible();
   await tapTab(reader, 'PrivateConversationsStack');
   await expect(tabDot(reader, 'PrivateConversationsStack')).toHaveCount(0);

@@ -49,6 +49,36 @@ describe('loadConfig', () => {
       env: { FACEBOOK_APP_ID: '42', FACEBOOK_APP_SECRET: 's' },
       expect: { facebook: { appId: '42', appSecret: 's', graphUrl: 'https://graph.facebook.com' } },
     },
+    {
+      env: { ONESIGNAL_APP_ID: 'app', ONESIGNAL_API_KEY: 'key' },
+      expect: {
+        push: {
+          appId: 'app',
+          apiKey: 'key',
+          apiUrl: 'https://api.onesignal.com',
+          reminderIntervalMs: 60_000,
+          retryDelayMs: 1_000,
+        },
+      },
+    },
+    // The app's build setting alone turns nothing on.
+    { env: { ONESIGNAL_APP_ID: 'app' }, expect: { push: undefined } },
+    {
+      env: {
+        ONESIGNAL_APP_ID: 'app',
+        ONESIGNAL_API_KEY: 'key',
+        ONESIGNAL_API_URL: 'http://127.0.0.1:9/',
+      },
+      expect: {
+        push: {
+          appId: 'app',
+          apiKey: 'key',
+          apiUrl: 'http://127.0.0.1:9',
+          reminderIntervalMs: 60_000,
+          retryDelayMs: 1_000,
+        },
+      },
+    },
     { env: { WEB_DIR: 'web' }, expect: { webDir: '/srv/kovi/web' } },
     {
       env: { DATA_DIR: 'state', PHOTO_MAX_BYTES: '1048576' },
@@ -74,6 +104,8 @@ describe('loadConfig', () => {
         },
       },
     },
+    { env: { CLUB_TIME_ZONE: 'europe/berlin' }, expect: { clubTimeZone: 'Europe/Berlin' } },
+    { env: { CLUB_TIME_ZONE: 'UTC' }, expect: { clubTimeZone: 'UTC' } },
     { env: { TRUST_PROXY: 'true' }, expect: { trustProxy: 1 } },
     { env: { TRUST_PROXY: '2' }, expect: { trustProxy: 2 } },
     {
@@ -120,8 +152,11 @@ describe('loadConfig', () => {
       env: { FACEBOOK_APP_ID: '42', FACEBOOK_APP_SECRET: 's', FACEBOOK_GRAPH_URL: 'ftp://x' },
       message: /^FACEBOOK_GRAPH_URL/,
     },
+    { env: { ONESIGNAL_API_URL: 'ftp://x' }, message: /^ONESIGNAL_API_URL/ },
     { env: { DATABASE_URL: 'postgres://db/kovi' }, message: /PostgreSQL is not supported yet/ },
     { env: { LOG_LEVEL: 'loud' }, message: /^LOG_LEVEL must be one of/ },
+    { env: { CLUB_TIME_ZONE: 'Europe/Atlantis' }, message: /^CLUB_TIME_ZONE must be an IANA/ },
+    { env: { CLUB_TIME_ZONE: '+01:00' }, message: /^CLUB_TIME_ZONE must be an IANA/ },
   ];
   for (const { env, message } of mistakes) {
     it(`refuses ${JSON.stringify(env)} with a clear error`, () => {

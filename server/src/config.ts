@@ -9,6 +9,18 @@ export interface FacebookConfig {
   graphUrl: string;
 }
 
+export interface PushConfig {
+  appId: string;
+  /** A secret: it goes only into the Authorization header of OneSignal requests, never a log. */
+  apiKey: string;
+  /** OneSignal's REST API, without a trailing "/". */
+  apiUrl: string;
+  /** How often the server looks for events that start soon, to remind those going. */
+  reminderIntervalMs: number;
+  /** The wait before a failed send is tried again; each later try waits twice as long. */
+  retryDelayMs: number;
+}
+
 export interface SignInLimits {
   /** Sign-in attempts of any kind allowed per client within the window. */
   attemptsPerClient: number;
@@ -39,6 +51,8 @@ export interface LiveChannelLimits {
   heartbeatIntervalMs: number;
   /** Output a socket may leave unread before it is closed as a slow consumer (1013). */
   maxBufferedBytes: number;
+  /** Live sockets one member may hold open, of both kinds; a socket past it is refused (1013). */
+  maxSocketsPerMember: number;
 }
 
 /** Bounds on what slow or greedy clients can hold of the server. */
@@ -76,11 +90,15 @@ export interface Config {
   databaseFile: string;
   /** The address members reach the server at, without a trailing "/"; absent when not set. */
   publicUrl: string | undefined;
+  /** The club's IANA time zone: weekly rides keep their wall-clock time there. */
+  clubTimeZone: string;
   registration: Registration;
   /** Browser origins besides the server's own that may call the API and open the live channel. */
   allowedOrigins: string[];
   /** Absent unless both the app id and the secret are set. */
   facebook: FacebookConfig | undefined;
+  /** Absent unless both the OneSignal app id and key are set: no push is sent then. */
+  push: PushConfig | undefined;
   demo: boolean;
   demoPassword: string | undefined;
   webDir: string;
@@ -128,6 +146,7 @@ const DEFAULT_LIVE_CHANNEL_LIMITS: LiveChannelLimits = {
   messageWindowMs: 10_000,
   heartbeatIntervalMs: 25_000,
   maxBufferedBytes: MIB,
+  maxSocketsPerMember: 20,
 };
 
 // A 5 MB photo takes about a minute on a slow phone line; a pause of 8 s is a stalled client.
@@ -158,6 +177,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir,
     databaseFile: databaseFile(env, dataDir, cwd),
     publicUrl: optionalUrl(env, 'PUBLIC_URL'),
+    clubTimeZone: timeZone(env, 'CLUB_TIME_ZONE'),
     registration: oneOf(env, 'REGISTRATION', ['open', 'closed'], 'open'),
     allowedOrigins: origins(env),
     facebook:
@@ -168,6 +188,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
             graphUrl: optionalUrl(env, 'FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com',
           }
         : undefined,
+    push: push(env),
     demo: flag(env, 'DEMO'),
     demoPassword,
     webDir:
@@ -200,8 +221,17 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   };
 }
 
+// The app build reads ONESIGNAL_APP_ID too, so the id alone is a normal setting, not a mistake.
+function push(env: Env): PushConfig | undefined {
+  const appId = text(env, 'ONESIGNAL_APP_ID');
+  const apiKey = text(env, 'ONESIGNAL_API_KEY');
+  const apiUrl = optionalUrl(env, 'ONESIGNAL_API_URL') ?? 'https://api.onesignal.com';
+  if (appId === undefined || apiKey === undefined) return undefined;
+  return { appId, apiKey, apiUrl, reminderIntervalMs: 60_000, retryDelayMs: 1_000 };
+}
+
 /** A positive whole number setting. */
-function wholeNumber(env: Env, name: string, fallback: number): number {
+export function wholeNumber(env: Env, name: string, fallback: number): number {
   const value = text(env, name);
   if (value === undefined) return fallback;
   const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
@@ -209,6 +239,23 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
     throw new ConfigError(`${name} must be a whole number of at least 1, not "${value}"`);
   }
   return parsed;
+}
+
+/** An IANA time zone name, spelt as the zone list does (calendars match it); UTC when unset. */
+function timeZone(env: Env, name: string): string {
+  const value = text(env, name);
+  if (value === undefined) return 'UTC';
+  const listed = Intl.supportedValuesOf('timeZone').find(
+    (zone) => zone.toLowerCase() === value.toLowerCase(),
+  );
+  if (listed !== undefined) return listed;
+  try {
+    // Names the list leaves out but the zone database knows, such as UTC and older aliases.
+    new Intl.DateTimeFormat('en', { timeZone: value });
+    return value;
+  } catch {
+    throw new ConfigError(`${name} must be an IANA time zone like Europe/Berlin, not "${value}"`);
+  }
 }
 
 /** A set variable's trimmed value; empty counts as unset. */

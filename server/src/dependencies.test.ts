@@ -7,10 +7,14 @@ import { describe, it } from 'node:test';
 const SOURCE_DIR = import.meta.dirname;
 const PACKAGE_FILE = path.join(SOURCE_DIR, '..', 'package.json');
 
-/** Tests and their helpers run only where the development dependencies are installed. */
+/**
+ * Tests, their helpers and the fault suite run only where the development dependencies are
+ * installed.
+ */
 const isDevelopmentOnly = (file: string) =>
   file.endsWith('.test.ts') ||
   file.includes(`${path.sep}testing${path.sep}`) ||
+  file.includes(`${path.sep}faults${path.sep}`) ||
   file.endsWith('test-client.ts');
 
 /** The packages a module loads when it runs; `import type` leaves nothing behind. */

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { Database } from './db/database.ts';
@@ -19,10 +19,13 @@ import { registerWeb } from './http/web.ts';
 import { LiveHub } from './live/hub.ts';
 import { liveRoutes } from './live/routes.ts';
 import { placesRoutes } from './places/routes.ts';
+import { startPush, type PushService } from './push/index.ts';
 
 export interface ServerOptions {
   /** Where log lines go; standard output when absent. */
   logStream?: LogStream;
+  /** Told of every route as it is registered, so a test can hold a route table that cannot drift. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export interface Server {
@@ -71,6 +74,8 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     frameworkErrors: answerRouterError,
   });
   app.server.maxConnections = limits.maxConnections;
+  const { onRoute } = options;
+  if (onRoute !== undefined) app.addHook('onRoute', (route) => onRoute(route));
   const context: AppContext = {
     config,
     db,
@@ -80,8 +85,12 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     live: new LiveHub(),
     happenings: new Happenings(app.log),
   };
+  let push: PushService | undefined;
   // Runs after Fastify has stopped accepting and the running requests have finished.
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await push?.stop();
+    await db.close();
+  });
 
   try {
     installStopping(app);
@@ -95,6 +104,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     installNotFound(app, await registerWeb(app, config.webDir));
     if (fresh && config.demo) await seedDemo(context);
     await app.ready();
+    push = startPush(context);
   } catch (error) {
     await app.close();
     throw error;

@@ -1,19 +1,31 @@
 // The conversation screen's live channel. It subscribes to one conversation from the newest
 // message held, so the server replays what was missed, and keeps doing so for the life of the
 // screen: after a connection that dropped (with a growing, jittered wait), as soon as the
-// network is back and when the app returns to the foreground. A refusal is final.
+// network is back and when the app returns to the foreground. A refusal is final. The member's
+// own stream of events rides on the same channel with the member subscription.
 
 import { isRecord, type Id, type JsonObject, type Message } from '../core/records';
 import type { LiveSocket, Services } from '../platform/types';
 import { readMessageFrame } from './conversationSections';
 import { reconnectDelay } from './reconnectDelay';
 
-export interface Subscription {
+export interface ConversationSubscription {
   token: string;
   conversation_id: Id;
   /** The newest sequence number held; 0 for a conversation without messages. */
   after: number;
 }
+
+/** The member's own stream: events about them, whatever screen is shown. */
+export interface MemberSubscription {
+  token: string;
+  member: true;
+}
+
+export type Subscription = ConversationSubscription | MemberSubscription;
+
+/** A frame of the server's own: a JSON object with a `type`, which message records never have. */
+export type ControlFrame = JsonObject & { type: string };
 
 /** `connecting` also while the conversation has not been loaded yet. */
 export type ChannelStatus = 'connecting' | 'offline' | 'subscribed' | 'refused';
@@ -21,7 +33,8 @@ export type ChannelStatus = 'connecting' | 'offline' | 'subscribed' | 'refused';
 export interface LiveChannelEvents {
   /** Asked before each connection: nothing while the conversation is not loaded. */
   subscription: () => Subscription | undefined;
-  onMessage: (message: Message) => void;
+  /** A member stream has none. */
+  onMessage?: (message: Message) => void;
   /** The replay is over: what is sent now follows every message held. */
   onSubscribed: () => void;
   /**
@@ -29,7 +42,9 @@ export interface LiveChannelEvents {
    * network or the app is back. Complete when loaded.
    */
   onReload: () => Promise<void> | void;
-  onStatus: (status: ChannelStatus) => void;
+  onStatus?: (status: ChannelStatus) => void;
+  /** A control frame the channel itself has no use for, such as a member stream's event. */
+  onEvent?: (frame: ControlFrame) => void;
 }
 
 export type LiveChannelServices = Pick<
@@ -46,14 +61,20 @@ const FOREGROUND_SILENCE_MS = 30_000;
 const FINAL_CLOSE_CODES = new Set([4400, 4401, 4403, 4404]);
 export const isFinalClose = (code: number): boolean => FINAL_CLOSE_CODES.has(code);
 
-/** A control frame: a JSON object with a `type`, which message records never have. */
-function readControlFrame(frame: string): { type: string } | undefined {
+function readControlFrame(frame: string): ControlFrame | undefined {
   try {
     const value: unknown = JSON.parse(frame);
-    return isRecord(value) && typeof value.type === 'string' ? { type: value.type } : undefined;
+    return isRecord(value) && typeof value.type === 'string' ? (value as ControlFrame) : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** Members in this order: the token first, then the conversation, then the resume point. */
+function subscriptionFrame(subscription: Subscription): JsonObject {
+  if ('member' in subscription) return { token: subscription.token, member: true };
+  const { token, conversation_id, after } = subscription;
+  return { token, conversation_id, after };
 }
 
 export class LiveChannel {
@@ -140,9 +161,7 @@ export class LiveChannel {
           this.waitingForLoad = true;
           return;
         }
-        // Members in this order: the token first, then the conversation, then the resume point.
-        const { token, conversation_id, after } = subscription;
-        socket.send(JSON.stringify({ token, conversation_id, after }));
+        socket.send(JSON.stringify(subscriptionFrame(subscription)));
       },
       onMessage: (frame) => {
         if (socket !== this.socket) return;
@@ -183,10 +202,13 @@ export class LiveChannel {
         .then(() => this.retryLater());
       return;
     }
-    // Pings and anything newer are signs of life only.
-    if (control) return;
+    // Pings are signs of life only; what else the server adds goes to whoever wants it.
+    if (control) {
+      if (control.type !== 'ping') this.events.onEvent?.(control);
+      return;
+    }
     const message = readMessageFrame(frame);
-    if (message) this.events.onMessage(message);
+    if (message && this.events.onMessage) this.events.onMessage(message);
     else this.services.log.log('Live channel: a frame that is not a message was ignored');
   }
 
@@ -256,6 +278,6 @@ export class LiveChannel {
   private setStatus(status: ChannelStatus): void {
     if (status === this.status) return;
     this.status = status;
-    this.events.onStatus(status);
+    this.events.onStatus?.(status);
   }
 }

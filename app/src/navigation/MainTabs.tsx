@@ -15,10 +15,12 @@ import { CommunityStack } from './CommunityStack';
 import { createMainTabsStores } from './mainTabsStores';
 import { NotificationsStack } from './NotificationsStack';
 import { PrivateConversationsStack } from './PrivateConversationsStack';
+import { usePushTapNavigation } from './pushTaps';
 import type { TabParamList, TabRouteName } from './routes';
 import { buildTabContext, type AccountHandles, type TabContext } from './tabContext';
 import { TAB_ICON_RAISE, TabIcon } from './TabIcon';
 import { hasUnseenNotification, hasUnseenPrivateConversation } from './unseen';
+import { useMemberStream } from './useMemberStream';
 
 // Handles and callbacks travel in navigation params by design; state is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
@@ -155,7 +157,8 @@ function StartUpRequests({ start }: { start: () => void }) {
 
 /**
  * The frame a signed-in member sees: owns the communities, private conversations and
- * notifications stores for as long as it is shown, and draws the three tabs with their stacks.
+ * notifications stores for as long as it is shown, keeps the member's stream open into them,
+ * and draws the three tabs with their stacks.
  */
 export function MainTabs({ theUser, users, posts, removePost }: MainTabsProps) {
   // The account root's operations stay the same for the whole session, so taking them once is safe.
@@ -170,10 +173,12 @@ export function MainTabs({ theUser, users, posts, removePost }: MainTabsProps) {
     privateConversations,
     notifications,
   });
+  const pushTaps = usePushTapNavigation(context);
+  useMemberStream(theUser.token, users.set, stores);
   return (
     <View testID="main-tabs" style={styles.frame}>
       <StartUpRequests start={stores.start} />
-      <NavigationContainer>
+      <NavigationContainer ref={pushTaps.ref} onReady={pushTaps.onReady}>
         <TabFrame context={context} />
       </NavigationContainer>
     </View>

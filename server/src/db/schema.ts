@@ -23,6 +23,8 @@ export interface SessionsTable {
   token_hash: string;
   creation_date: string;
   last_used: string;
+  /** The push id of the device the session signed in from, while no later session took it. */
+  push_id: string | null;
 }
 
 /** One row per pair, the smaller id first. */
@@ -64,6 +66,8 @@ export interface PostsTable {
   place_id: string | null;
   visibility: Visibility;
   creation_date: string;
+  /** Riders who may be "Going" at once; null for no limit. */
+  rider_limit: number | null;
 }
 
 /** A member's answer to an event; `seen` and `opened` are their upcoming-event notification. */
@@ -119,6 +123,57 @@ export interface ReadMarksTable {
   seq: number;
 }
 
+/** A member who wants no push for the conversation. */
+export interface ConversationMutesTable {
+  conversation_id: number;
+  user_id: number;
+}
+
+/** A reminder sent (or being sent) to a member for one occurrence of an event. */
+export interface EventRemindersTable {
+  post_id: number;
+  /** The occurrence's date, as the post had it when the reminder went. */
+  event_date: string;
+  user_id: number;
+  sent_date: string;
+}
+
+/** A member who answered "Going" to a full ride, in line for a place. */
+export interface RideWaitlistTable {
+  post_id: number;
+  user_id: number;
+  /** First in line first. */
+  position: number;
+  since: string;
+}
+
+/** An answer to a week of a weekly ride that is over, kept on record. */
+export interface PastAnswersTable {
+  post_id: number;
+  /** The date of that week's ride. */
+  occurrence_date: string;
+  user_id: number;
+  response: Answer | 'waitlist';
+  position: number;
+}
+
+/** A rider let in from the waitlist; `seen` and `opened` are their notification state. */
+export interface RidePlaceNotificationsTable {
+  post_id: number;
+  user_id: number;
+  creation_date: string;
+  seen: Generated<number>;
+  opened: Generated<number>;
+}
+
+/** A member's calendar feed: its secret is derived from `link_id`, and only its hash is kept. */
+export interface CalendarLinksTable {
+  user_id: number;
+  link_id: string;
+  secret_hash: string;
+  creation_date: string;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -131,6 +186,12 @@ export interface Schema {
   private_conversation_members: PrivateConversationMembersTable;
   messages: MessagesTable;
   read_marks: ReadMarksTable;
+  conversation_mutes: ConversationMutesTable;
+  event_reminders: EventRemindersTable;
+  ride_waitlist: RideWaitlistTable;
+  past_answers: PastAnswersTable;
+  ride_place_notifications: RidePlaceNotificationsTable;
+  calendar_links: CalendarLinksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -48,6 +48,8 @@ export interface DemoPost {
   description?: string;
   date?: When;
   repeat?: boolean;
+  /** Riders who may be "Going" at once. */
+  limit?: number;
   /** The slug of a place of the Places stand-in. */
   place?: string;
   friendsOnly?: boolean;
@@ -80,6 +82,7 @@ export const DEMO_POSTS: DemoPost[] = [
     description: 'Our weekly no-drop ride. Coffee at the halfway point, everyone welcome.',
     date: on(2, 9),
     repeat: true,
+    limit: 20,
     place: 'market-square',
     postedHoursAgo: 24 * 6,
     going: [CARLA, ANNA, BEN, ELIF, FINN, ...RIDERS.slice(0, 12)],

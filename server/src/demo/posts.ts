@@ -26,6 +26,7 @@ async function seedPost(db: Db, demo: DemoPost, people: number[], clock: DemoClo
       description: demo.description ?? null,
       date: demo.date?.(clock) ?? null,
       repeat: demo.repeat ?? false,
+      limit: demo.limit ?? null,
       ...placeOf(demo.place),
       visibility: demo.friendsOnly === true ? 'friends' : 'public',
       community_id: COMMUNITY_ID,

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { newestMessages } from '../db/queries/messages.ts';
+import { mutedOf } from '../db/queries/mutes.ts';
 import type { ConversationRow, MessageRow } from '../db/schema.ts';
 import { discussionRecord, type DiscussionRecord } from './post-record.ts';
 import { sectionsOf } from './sections.ts';
@@ -19,6 +20,8 @@ export interface MessageRecord {
 export interface ConversationRecord extends DiscussionRecord {
   /** Newest section first, newest message first within each. */
   sections: MessageRecord[][];
+  /** Whether the viewer has muted it: no push for it reaches them. */
+  muted: boolean;
 }
 
 // A reply stays a sensible size however long a chat has run; older messages stay stored.
@@ -48,6 +51,7 @@ export async function conversationRecord(
   const record: ConversationRecord = {
     ...discussionRecord(conversation, messages[0]?.text ?? null),
     sections: sectionsOf(messages),
+    muted: (await mutedOf(db, viewerId, [conversation.id])).has(conversation.id),
   };
   const people = [conversation.creator_id, ...messages.map((message) => message.sender_id)];
   return { conversation: record, users: await userRecordsByIds(db, people, viewerId) };

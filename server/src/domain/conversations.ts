@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { findConversationFor, insertConversation } from '../db/queries/conversations.ts';
+import { setMuted } from '../db/queries/mutes.ts';
 import { findPostVisibleTo } from '../db/queries/posts.ts';
 import { privateOpenedOf, recordPrivateOpened } from '../db/queries/private-conversations.ts';
 import { raiseReadMark } from '../db/queries/read-marks.ts';
@@ -65,5 +66,21 @@ export function startDiscussion(
       creation_date: utcText(),
     });
     return conversationRecord(trx, row, memberId);
+  });
+}
+
+/** Mutes or unmutes pushes for a conversation the member may read. */
+export function muteConversation(
+  db: Db,
+  memberId: number,
+  conversationId: number,
+  muted: boolean,
+): Promise<{ conversation_id: number; muted: boolean }> {
+  return inTransaction(db, async (trx) => {
+    if ((await findConversationFor(trx, conversationId, memberId)) === undefined) {
+      throw new NotFoundError('No such conversation');
+    }
+    await setMuted(trx, conversationId, memberId, muted);
+    return { conversation_id: conversationId, muted };
   });
 }

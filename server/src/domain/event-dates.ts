@@ -1,4 +1,6 @@
-import { fromUtcText, utcText, WEEK_MS } from './time.ts';
+import { TZDate } from '@date-fns/tz';
+import { addWeeks } from 'date-fns';
+import { fromUtcText, HOUR_MS, utcText, WEEK_MS } from './time.ts';
 
 const SERVER_FORM = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 // What the app's editor writes: "Thu Mar 07 2019 17:30:00 ", a UTC reading ending in a blank.
@@ -54,12 +56,37 @@ export function eventDateFrom(text: string): string | undefined {
 }
 
 /**
- * Where a weekly event stands at `now`: its date once it has passed moves on by whole weeks to
- * the first occurrence not before `now`; a date still ahead stays.
+ * How long after its start a week's ride still stands: riders look at who is coming, the
+ * discussion and the arrivals while they gather and ride, and club rides rarely take longer.
+ * After it the ride is over and a weekly one moves on to its next week.
  */
-export function currentOccurrence(date: string, now: Date): string {
-  const start = fromUtcText(date).getTime();
-  const behind = now.getTime() - start;
-  if (behind <= 0) return date;
-  return utcText(new Date(start + Math.ceil(behind / WEEK_MS) * WEEK_MS));
+export const RIDE_OVER_AFTER_MS = 3 * HOUR_MS;
+
+/** The date `weeks` weeks after `date`, at the same wall-clock time in `zone`. */
+function weeksAfter(date: string, weeks: number, zone: string): string {
+  // A TZDate writes its ISO text in its own zone; the stored text is UTC.
+  return utcText(new Date(addWeeks(new TZDate(fromUtcText(date), zone), weeks).getTime()));
+}
+
+const isOver = (date: string, now: Date): boolean =>
+  fromUtcText(date).getTime() + RIDE_OVER_AFTER_MS <= now.getTime();
+
+/**
+ * Where a weekly event stands at `now`: the first of its weekly dates that is not over yet. The
+ * weeks are counted in the club's zone `zone`, so a 7 PM ride stays at 7 PM there across a
+ * change of daylight-saving time.
+ */
+export function currentOccurrence(date: string, now: Date, zone: string = 'UTC'): string {
+  if (!isOver(date, now)) return date;
+  const behind = now.getTime() - RIDE_OVER_AFTER_MS - fromUtcText(date).getTime();
+  // Whole weeks in milliseconds land within an hour of the answer; the steps below settle it.
+  let weeks = Math.max(1, Math.ceil(behind / WEEK_MS));
+  while (weeks > 1 && !isOver(weeksAfter(date, weeks - 1, zone), now)) weeks -= 1;
+  while (isOver(weeksAfter(date, weeks, zone), now)) weeks += 1;
+  return weeksAfter(date, weeks, zone);
+}
+
+/** The `count` weekly dates after `date`, at its wall-clock time in `zone`. */
+export function followingDates(date: string, count: number, zone: string): string[] {
+  return Array.from({ length: count }, (_, index) => weeksAfter(date, index + 1, zone));
 }

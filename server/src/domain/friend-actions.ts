@@ -8,6 +8,7 @@ import {
 import { findUserById } from '../db/queries/users.ts';
 import { BadRequestError, NotFoundError } from '../errors.ts';
 import { becomeFriends, endFriendship } from './friendships.ts';
+import type { Happening, Happenings } from './happenings.ts';
 import { utcText } from './time.ts';
 import { inTransaction } from './transactions.ts';
 
@@ -18,27 +19,44 @@ async function requireOtherMember(db: Db, memberId: number, otherId: number): Pr
 }
 
 /**
- * Sends a friend request; sending it again changes nothing. When the other member has already
- * asked, the two want the same thing, so they become friends at once rather than being left
- * with a request each way (also when both ask at the same moment: one transaction each).
+ * Tells what the work reports once it has committed; so the actions below take the database
+ * itself, never a caller's transaction.
+ */
+async function thenTell(
+  happenings: Happenings,
+  work: Promise<Happening | undefined>,
+): Promise<void> {
+  const happening = await work;
+  if (happening !== undefined) happenings.tell(happening);
+}
+
+/**
+ * Sends a friend request; sending it again changes nothing (and tells nothing). When the other
+ * member has already asked, the two want the same thing, so they become friends at once rather
+ * than being left with a request each way (also when both ask at the same moment: one
+ * transaction each).
  */
 export function sendFriendRequest(
   db: Db,
+  happenings: Happenings,
   senderId: number,
   recipientId: number,
   now: string = utcText(),
 ): Promise<void> {
-  return inTransaction(db, async (trx) => {
+  const sent = inTransaction(db, async (trx): Promise<Happening | undefined> => {
     await requireOtherMember(trx, senderId, recipientId);
     if (await areFriends(trx, senderId, recipientId)) {
       throw new BadRequestError('You are already friends');
     }
     if (await hasPendingRequest(trx, recipientId, senderId)) {
       await becomeFriends(trx, recipientId, senderId, now);
-      return;
+      return { kind: 'friend-request-accepted', senderId: recipientId, recipientId: senderId };
     }
+    if (await hasPendingRequest(trx, senderId, recipientId)) return undefined;
     await insertFriendRequest(trx, senderId, recipientId, now);
+    return { kind: 'friend-request', senderId, recipientId };
   });
+  return thenTell(happenings, sent);
 }
 
 /**
@@ -47,35 +65,50 @@ export function sendFriendRequest(
  */
 export function withdrawFriendRequest(
   db: Db,
+  happenings: Happenings,
   senderId: number,
   recipientId: number,
 ): Promise<void> {
-  return inTransaction(db, async (trx) => {
+  const withdrawn = inTransaction(db, async (trx): Promise<Happening | undefined> => {
     await requireOtherMember(trx, senderId, recipientId);
+    if (!(await hasPendingRequest(trx, senderId, recipientId))) return undefined;
     await deleteFriendRequest(trx, senderId, recipientId);
+    return { kind: 'friend-request-withdrawn', senderId, recipientId };
   });
+  return thenTell(happenings, withdrawn);
 }
 
 /** Accepts a pending request the member received. */
 export function acceptFriendRequest(
   db: Db,
+  happenings: Happenings,
   accepterId: number,
   requesterId: number,
   now: string = utcText(),
 ): Promise<void> {
-  return inTransaction(db, async (trx) => {
+  const accepted = inTransaction(db, async (trx): Promise<Happening> => {
     await requireOtherMember(trx, accepterId, requesterId);
     if (!(await hasPendingRequest(trx, requesterId, accepterId))) {
       throw new NotFoundError('No such friend request');
     }
     await becomeFriends(trx, requesterId, accepterId, now);
+    return { kind: 'friend-request-accepted', senderId: requesterId, recipientId: accepterId };
   });
+  return thenTell(happenings, accepted);
 }
 
 /** Ends a friendship with its private conversation; a no-op between members who are not friends. */
-export function unfriend(db: Db, memberId: number, otherId: number): Promise<void> {
-  return inTransaction(db, async (trx) => {
+export function unfriend(
+  db: Db,
+  happenings: Happenings,
+  memberId: number,
+  otherId: number,
+): Promise<void> {
+  const ended = inTransaction(db, async (trx): Promise<Happening | undefined> => {
     await requireOtherMember(trx, memberId, otherId);
+    if (!(await areFriends(trx, memberId, otherId))) return undefined;
     await endFriendship(trx, memberId, otherId);
+    return { kind: 'friendship-ended', endedBy: memberId, otherId };
   });
+  return thenTell(happenings, ended);
 }

@@ -3,9 +3,11 @@ import {
   answeredEventsNear,
   markEventsSeen,
   markRequestsSeen,
+  markRidePlacesSeen,
   receivedRequestStates,
+  ridePlaceStates,
 } from '../db/queries/notifications.ts';
-import { DAY_MS, fromUtcText, utcText } from './time.ts';
+import { DAY_MS, fromUtcText, utcText, type Clock } from './time.ts';
 import { inTransaction } from './transactions.ts';
 import { moveOnIfPassed } from './weekly-events.ts';
 
@@ -27,7 +29,16 @@ export interface UpcomingEventNotification {
   opened: Mark;
 }
 
-export type Notification = FriendRequestNotification | UpcomingEventNotification;
+/** A rider let in from the waitlist of a full ride ("You're in"). */
+export interface RidePlaceNotification {
+  type: 'ride_place';
+  post_id: number;
+  seen: Mark;
+  opened: Mark;
+}
+
+export type Notification =
+  FriendRequestNotification | UpcomingEventNotification | RidePlaceNotification;
 
 /** An event is announced to those who answered once it is less than this far ahead. */
 export const UPCOMING_WINDOW_MS = DAY_MS;
@@ -56,21 +67,21 @@ async function friendRequests(db: Db, userId: number): Promise<Dated<FriendReque
 async function upcomingEvents(
   db: Db,
   userId: number,
-  now: Date,
+  clock: Clock,
 ): Promise<Dated<UpcomingEventNotification>[]> {
-  const from = utcText(now);
-  const until = utcText(new Date(now.getTime() + UPCOMING_WINDOW_MS));
+  const from = utcText(clock.now);
+  const until = utcText(new Date(clock.now.getTime() + UPCOMING_WINDOW_MS));
   const upcoming: Dated<UpcomingEventNotification>[] = [];
   for (const event of await answeredEventsNear(db, userId, from, until)) {
-    const { date, moved } = await moveOnIfPassed(db, event, now);
-    if (date === null || date < from || date >= until) continue;
-    // A moved event is a new occurrence, whose notification the database has just renewed.
+    const { date, moved } = await moveOnIfPassed(db, event, clock.now, clock.zone);
+    // A weekly ride that moved on starts its new week without answers, this one's included.
+    if (moved || date === null || date < from || date >= until) continue;
     upcoming.push({
       notification: {
         type: 'upcoming_event',
         post_id: event.id,
-        seen: moved ? 0 : mark(event.seen),
-        opened: moved ? 0 : mark(event.opened),
+        seen: mark(event.seen),
+        opened: mark(event.opened),
       },
       since: utcText(new Date(fromUtcText(date).getTime() - UPCOMING_WINDOW_MS)),
     });
@@ -78,19 +89,34 @@ async function upcomingEvents(
   return upcoming;
 }
 
+async function ridePlaces(db: Db, userId: number): Promise<Dated<RidePlaceNotification>[]> {
+  const places = await ridePlaceStates(db, userId);
+  return places.map((place) => ({
+    notification: {
+      type: 'ride_place',
+      post_id: place.post_id,
+      seen: mark(place.seen),
+      opened: mark(place.opened),
+    },
+    since: place.creation_date,
+  }));
+}
+
 /**
  * The member's notifications, newest first: a pending friend request from when it was sent, an
- * upcoming event from when it came within the window.
+ * upcoming event from when it came within the window, a place on a full ride from when the
+ * member was let in.
  */
 export async function notificationsOf(
   db: Db,
   userId: number,
-  now: Date = new Date(),
+  clock: Clock,
 ): Promise<Notification[]> {
-  // One transaction: weekly events may move on while they are read.
+  // One transaction: weekly events may move on while they are read (and their places go).
   const dated: Dated<Notification>[] = await inTransaction(db, async (trx) => [
     ...(await friendRequests(trx, userId)),
-    ...(await upcomingEvents(trx, userId, now)),
+    ...(await upcomingEvents(trx, userId, clock)),
+    ...(await ridePlaces(trx, userId)),
   ]);
   // A stable sort keeps equal moments in the order above.
   dated.sort((a, b) => (a.since < b.since ? 1 : a.since > b.since ? -1 : 0));
@@ -101,14 +127,11 @@ export async function notificationsOf(
  * Marks seen every notification the member has now, in one transaction: events that come up
  * later, or move on to their next week while this runs, arrive unseen.
  */
-export function markNotificationsSeen(
-  db: Db,
-  userId: number,
-  now: Date = new Date(),
-): Promise<void> {
+export function markNotificationsSeen(db: Db, userId: number, clock: Clock): Promise<void> {
   return inTransaction(db, async (trx) => {
-    const upcoming = await upcomingEvents(trx, userId, now);
+    const upcoming = await upcomingEvents(trx, userId, clock);
     await markRequestsSeen(trx, userId);
+    await markRidePlacesSeen(trx, userId);
     await markEventsSeen(
       trx,
       userId,

@@ -3,14 +3,20 @@ import { discussionsForPosts } from '../db/queries/conversations.ts';
 import { lastMessagesOf } from '../db/queries/messages.ts';
 import { visiblePostsByIds } from '../db/queries/posts.ts';
 import { responsesForPosts } from '../db/queries/responses.ts';
-import type { Answer, ConversationRow, Visibility } from '../db/schema.ts';
+import { waitlistsForPosts } from '../db/queries/waitlist.ts';
+import type { Answer, ConversationRow, PostRow, Visibility } from '../db/schema.ts';
+import { followingDates } from './event-dates.ts';
+import type { Clock } from './time.ts';
 import { userRecordsByIds, type UserRecord } from './user-record.ts';
 import { moveOnIfPassed } from './weekly-events.ts';
 
 export interface ResponseRecord {
   user_id: number;
-  response: Answer;
+  response: Answer | 'waitlist';
 }
+
+/** How many of a weekly ride's next dates its record lists. */
+const UPCOMING_DATES = 4;
 
 /** A discussion as posts carry it: without its messages, which GET /conversation brings. */
 export interface DiscussionRecord {
@@ -37,9 +43,16 @@ export interface PostRecord {
   community_id: number;
   creator_id: number;
   creation_date: string;
+  /** Riders who may be "Going" at once; null for no limit. */
+  limit: number | null;
+  /** Going and maybe as they were last given, then the waitlist, first in line first. */
   responses: ResponseRecord[];
   /** Newest first, as the app puts a new discussion at the front. */
   conversations: DiscussionRecord[];
+  /** Weekly rides only: the date the answers belong to, which is `date`. */
+  occurrence_date?: string;
+  /** Weekly rides only: the next dates after `date`. */
+  upcoming_dates?: string[];
 }
 
 /** Posts for a reply's `posts`, with the members they name for its `users`. */
@@ -84,13 +97,14 @@ export async function postRecords(
   db: Db,
   ids: number[],
   viewerId: number,
-  now: Date = new Date(),
+  clock: Clock,
 ): Promise<PostsReply> {
   const rows = await visiblePostsByIds(db, ids, viewerId);
-  for (const row of rows) row.date = (await moveOnIfPassed(db, row, now)).date;
+  for (const row of rows) row.date = (await moveOnIfPassed(db, row, clock.now, clock.zone)).date;
   const shown = rows.map((row) => row.id);
-  const [responses, discussions] = await Promise.all([
+  const [responses, waitlists, discussions] = await Promise.all([
     responsesForPosts(db, shown),
+    waitlistsForPosts(db, shown),
     discussionsForPosts(db, shown, viewerId),
   ]);
   const lastMessages = await lastMessagesOf(
@@ -98,6 +112,7 @@ export async function postRecords(
     discussions.map((discussion) => discussion.id),
   );
   const responsesByPost = groupBy(responses, (response) => response.post_id);
+  const waitlistsByPost = groupBy(waitlists, (entry) => entry.post_id);
   const discussionsByPost = groupBy(discussions, (discussion) => discussion.post_id);
   const byId = new Map(rows.map((row) => [row.id, row]));
 
@@ -117,17 +132,36 @@ export async function postRecords(
         community_id: row.community_id,
         creator_id: row.creator_id,
         creation_date: row.creation_date,
-        responses: (responsesByPost.get(id) ?? []).map(({ user_id, response }) => ({
-          user_id,
-          response,
-        })),
+        limit: row.rider_limit,
+        responses: [
+          ...(responsesByPost.get(id) ?? []).map(({ user_id, response }) => ({
+            user_id,
+            response,
+          })),
+          ...(waitlistsByPost.get(id) ?? []).map(({ user_id }) => ({
+            user_id,
+            response: 'waitlist' as const,
+          })),
+        ],
         conversations: (discussionsByPost.get(id) ?? []).map((discussion) =>
           discussionRecord(discussion, lastMessages.get(discussion.id)?.text ?? null),
         ),
+        ...weeklyDates(row, clock.zone),
       },
     ];
   });
   return { posts, users: await userRecordsByIds(db, peopleOf(posts), viewerId) };
+}
+
+function weeklyDates(
+  row: PostRow,
+  zone: string,
+): Pick<PostRecord, 'occurrence_date' | 'upcoming_dates'> {
+  if (row.repeat !== 1 || row.date === null) return {};
+  return {
+    occurrence_date: row.date,
+    upcoming_dates: followingDates(row.date, UPCOMING_DATES, zone),
+  };
 }
 
 /** Everyone a post names: its creator, those who answered and those who started discussions. */
@@ -143,7 +177,8 @@ export async function postRecord(
   db: Db,
   id: number,
   viewerId: number,
+  clock: Clock,
 ): Promise<{ post: PostRecord | undefined; users: UserRecord[] }> {
-  const { posts, users } = await postRecords(db, [id], viewerId);
+  const { posts, users } = await postRecords(db, [id], viewerId, clock);
   return { post: posts[0], users };
 }

@@ -1,12 +1,15 @@
 import type { Db } from '../db/database.ts';
 import { findCommunity } from '../db/queries/communities.ts';
 import { discussionIdsOfPost, insertConversation } from '../db/queries/conversations.ts';
-import { deleteResponse, findResponse, saveResponse } from '../db/queries/responses.ts';
 import { deletePost, findPostVisibleTo, insertPost, updatePost } from '../db/queries/posts.ts';
-import type { Answer, ConversationRow, PostRow, Visibility } from '../db/schema.ts';
+import type { ConversationRow, PostRow, Visibility } from '../db/schema.ts';
 import { ForbiddenError, NotFoundError } from '../errors.ts';
-import { utcText } from './time.ts';
+import { currentOccurrence } from './event-dates.ts';
+import type { Happenings } from './happenings.ts';
+import { fillPlaces, recordAnswer, type RecordedAnswer, type SentAnswer } from './rides.ts';
+import { utcText, type Clock } from './time.ts';
 import { inTransaction } from './transactions.ts';
+import { moveOnIfPassed } from './weekly-events.ts';
 
 /** Every post starts with this discussion, so that it can be discussed at once. */
 export const FIRST_DISCUSSION_TITLE = 'General';
@@ -19,6 +22,8 @@ export interface PostContent {
   repeat: boolean;
   location: string | null;
   place_id: string | null;
+  /** Riders who may be "Going" at once; null for no limit. */
+  limit: number | null;
 }
 
 export interface NewPostInput extends PostContent {
@@ -26,7 +31,7 @@ export interface NewPostInput extends PostContent {
   community_id: number;
 }
 
-/** The stored form of the content: a repeat needs a date, and a place id needs a place. */
+/** The stored form of the content: a repeat and a limit need a date, a place id needs a place. */
 function stored(content: PostContent) {
   return {
     title: content.title,
@@ -35,7 +40,17 @@ function stored(content: PostContent) {
     repeat: content.repeat && content.date !== null ? 1 : 0,
     location: content.location,
     place_id: content.location === null ? null : content.place_id,
+    rider_limit: content.date === null ? null : content.limit,
   };
+}
+
+/**
+ * The content as it stands at `clock`: a weekly ride given a date that is over stands at its next
+ * week, so the answers it gets are not taken for a week gone by.
+ */
+function standing<C extends PostContent>(content: C, clock: Clock): C {
+  if (!content.repeat || content.date === null) return content;
+  return { ...content, date: currentOccurrence(content.date, clock.now, clock.zone) };
 }
 
 /** Creates a post with its first discussion. Run it inside a transaction. */
@@ -63,12 +78,17 @@ export async function createPost(
 }
 
 /** A member's new post in a community, with its first discussion. */
-export function publishPost(db: Db, creatorId: number, input: NewPostInput): Promise<PostRow> {
+export function publishPost(
+  db: Db,
+  creatorId: number,
+  input: NewPostInput,
+  clock: Clock,
+): Promise<PostRow> {
   return inTransaction(db, async (trx) => {
     if ((await findCommunity(trx, input.community_id)) === undefined) {
       throw new NotFoundError('No such community');
     }
-    return (await createPost(trx, creatorId, input)).post;
+    return (await createPost(trx, creatorId, standing(input, clock), utcText(clock.now))).post;
   });
 }
 
@@ -85,19 +105,34 @@ async function ownPost(db: Db, postId: number, memberId: number): Promise<PostRo
   return post;
 }
 
-/** The creator's new content for their post. */
-export function changePost(
+/** Tells each rider let in from a waitlist, once what let them in is committed. */
+function tellLetIn(happenings: Happenings, postId: number, letIn: number[]): void {
+  for (const memberId of letIn) happenings.tell({ kind: 'waitlist-promoted', memberId, postId });
+}
+
+/**
+ * The creator's new content for their post. A week that is over is closed first, so its answers
+ * stay with its date; a raised (or removed) limit lets riders in from the waitlist. Takes the
+ * database itself, never a caller's transaction, as it tells who was let in once committed.
+ */
+export async function changePost(
   db: Db,
+  happenings: Happenings,
   memberId: number,
   postId: number,
   content: PostContent,
+  clock: Clock,
 ): Promise<PostRow> {
-  return inTransaction(db, async (trx) =>
-    updatePost(trx, (await ownPost(trx, postId, memberId)).id, stored(content)),
-  );
+  const { post, letIn } = await inTransaction(db, async (trx) => {
+    const own = await ownPost(trx, postId, memberId);
+    await moveOnIfPassed(trx, own, clock.now, clock.zone);
+    const changed = await updatePost(trx, own.id, stored(standing(content, clock)));
+    return { post: changed, letIn: await fillPlaces(trx, changed, utcText(clock.now)) };
+  });
+  tellLetIn(happenings, post.id, letIn);
+  return post;
 }
 
-/** Deletes the creator's post with its discussions, their messages and the answers. */
 /** Deletes a member's own post with its discussions; gives the ids of those discussions. */
 export function removePost(db: Db, memberId: number, postId: number): Promise<number[]> {
   return inTransaction(db, async (trx) => {
@@ -109,22 +144,27 @@ export function removePost(db: Db, memberId: number, postId: number): Promise<nu
 }
 
 /**
- * Records (or with "none", withdraws) a member's answer to a post they may see; gives the answer
- * now recorded. One transaction, so that the post cannot go or become hidden between the check
- * and the write, and the answer given back is this one, not one sent at the same moment.
+ * Records (or with "none", withdraws) a member's answer to a post they may see, for the date the
+ * post stands at; gives the answer now recorded ("waitlist" for "going" to a full ride). One
+ * transaction, so that the post cannot go or become hidden between the check and the write, the
+ * answer given back is this one, not one sent at the same moment, and a place on a full ride
+ * goes to one member only. Takes the database itself, never a caller's transaction, as it tells
+ * who was let in from the waitlist once committed.
  */
-export function answerPost(
+export async function answerPost(
   db: Db,
+  happenings: Happenings,
   postId: number,
   memberId: number,
-  answer: Answer | 'none',
-): Promise<Answer | 'none'> {
-  return inTransaction(db, async (trx) => {
-    if ((await findPostVisibleTo(trx, postId, memberId)) === undefined) {
-      throw new NotFoundError('No such post');
-    }
-    if (answer === 'none') await deleteResponse(trx, postId, memberId);
-    else await saveResponse(trx, postId, memberId, answer, utcText());
-    return (await findResponse(trx, postId, memberId)) ?? 'none';
+  answer: SentAnswer,
+  clock: Clock,
+): Promise<RecordedAnswer> {
+  const { recorded, letIn } = await inTransaction(db, async (trx) => {
+    const post = await findPostVisibleTo(trx, postId, memberId);
+    if (post === undefined) throw new NotFoundError('No such post');
+    await moveOnIfPassed(trx, post, clock.now, clock.zone);
+    return recordAnswer(trx, post, memberId, answer, utcText(clock.now));
   });
+  tellLetIn(happenings, postId, letIn);
+  return recorded;
 }

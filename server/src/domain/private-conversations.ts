@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { mutedOf } from '../db/queries/mutes.ts';
 import { privateSummariesOf } from '../db/queries/private-conversations.ts';
 import { userRecordsByIds, type UserRecord } from './user-record.ts';
 
@@ -15,6 +16,8 @@ export interface PrivateConversationRecord {
   creation_date: string;
   /** The other member's messages that this member has not read yet. */
   unread_count: number;
+  /** Whether this member has muted it: no push for it reaches them. */
+  muted: boolean;
 }
 
 /** The member's private conversations, newest activity first, with the other members. */
@@ -23,6 +26,11 @@ export async function privateConversationsOf(
   userId: number,
 ): Promise<{ conversations: PrivateConversationRecord[]; users: UserRecord[] }> {
   const rows = await privateSummariesOf(db, userId);
+  const muted = await mutedOf(
+    db,
+    userId,
+    rows.map((row) => row.conversation_id),
+  );
   const conversations = rows.map((row) => ({
     conversation_id: row.conversation_id,
     user_id: row.user_id,
@@ -33,6 +41,7 @@ export async function privateConversationsOf(
     last_message_date: row.last_message_date,
     creation_date: row.creation_date,
     unread_count: row.unread_count,
+    muted: muted.has(row.conversation_id),
   }));
   const others = conversations.map((conversation) => conversation.user_id);
   return { conversations, users: await userRecordsByIds(db, others, userId) };

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { assignPushId, pushIdsOf } from '../db/queries/push-audiences.ts';
 import {
   deleteSession,
   deleteSessionsUnusedSince,
@@ -40,6 +41,20 @@ export async function memberForToken(
     await touchSession(db, session.id, utcText(now));
   }
   return session.user_id;
+}
+
+/** Where the members' pushes go: the devices of their sessions that have not expired. */
+export function devicesOf(
+  db: Db,
+  memberIds: number[],
+  now = new Date(),
+): Promise<Map<number, string[]>> {
+  return pushIdsOf(db, memberIds, idleCutoff(now));
+}
+
+/** Ties the device's push id to the session of `token`, and to no other session. */
+export async function recordDevice(db: Db, token: string, pushId: string): Promise<void> {
+  if (isWellFormedToken(token)) await assignPushId(db, pushId, hashToken(token));
 }
 
 export async function endSession(db: Db, token: string): Promise<void> {

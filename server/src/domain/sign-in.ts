@@ -2,7 +2,7 @@ import type { Updateable } from 'kysely';
 import type { Database } from '../db/database.ts';
 import { findUserById, updateUser } from '../db/queries/users.ts';
 import type { UserRow, UsersTable } from '../db/schema.ts';
-import { startSession } from './sessions.ts';
+import { recordDevice, startSession } from './sessions.ts';
 import { userRecord, type UserRecord } from './user-record.ts';
 
 export interface SignInResult {
@@ -11,7 +11,7 @@ export interface SignInResult {
 }
 
 export interface SignInOptions {
-  /** The member's push identifier, stored when given. */
+  /** The device's push identifier, stored with the session (and on the member) when given. */
   oneSignalId?: string | undefined;
   /** The token the member signed in with; a new session is started when absent. */
   token?: string;
@@ -40,6 +40,9 @@ export function completeSignIn(
     const current =
       Object.keys(changes).length > 0 ? await updateUser(trx, stored.id, changes) : stored;
     const token = options.token ?? (await startSession(trx, stored.id));
+    if (options.oneSignalId !== undefined && options.oneSignalId !== '') {
+      await recordDevice(trx, token, options.oneSignalId);
+    }
     const record = await userRecord(trx, current, stored.id);
     return { data: { token, id: stored.id }, users: [{ ...record, new: current.is_new !== 0 }] };
   });

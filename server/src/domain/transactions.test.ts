@@ -17,6 +17,7 @@ import { signUp, startTestServer, type SignedIn, type TestServer } from '../test
 import { startDiscussion } from './conversations.ts';
 import { sendFriendRequest } from './friend-actions.ts';
 import { answerPost } from './posts.ts';
+import { clubClock } from './time.ts';
 
 /**
  * Hands every statement's result back a turn of the event loop later, as a database across a
@@ -46,25 +47,26 @@ describe('domain steps that check and then write, run side by side', () => {
   });
   after(() => server.close());
 
+  const answer = (postId: number, member: SignedIn, sent: 'going' | 'maybe' | 'none') =>
+    answerPost(db, server.context.happenings, postId, member.id, sent, clubClock('UTC'));
+
   it('gives each answer one member sends at once back as the answer it recorded', async () => {
     const post = await createPost(server, members[0]);
     const sent = Array.from(
       { length: 12 },
       (_, index) => (['going', 'maybe', 'none'] as const)[index % 3],
     );
-    const recorded = await Promise.all(
-      sent.map((answer) => answerPost(db, post.id, members[1].id, answer)),
-    );
+    const recorded = await Promise.all(sent.map((each) => answer(post.id, members[1], each)));
     assert.deepEqual(recorded, sent);
   });
 
   it('records an answer before the post goes or refuses it after; none is left behind', async () => {
     const post = await createPost(server, members[0]);
-    const answer = (member: SignedIn) => answerPost(db, post.id, member.id, 'going');
+    const going = (member: SignedIn) => answer(post.id, member, 'going');
     const outcomes = await Promise.allSettled([
-      ...members.slice(0, 2).map(answer),
+      ...members.slice(0, 2).map(going),
       deletePost(db, post.id),
-      ...members.slice(2).map(answer),
+      ...members.slice(2).map(going),
     ]);
     for (const outcome of outcomes) {
       if (outcome.status === 'rejected')
@@ -76,6 +78,26 @@ describe('domain steps that check and then write, run side by side', () => {
       .where('post_id', '=', post.id)
       .execute();
     assert.deepEqual(left, []);
+  });
+
+  it('gives the last place on a ride to one of those who answer "going" at once', async () => {
+    const post = await createPost(server, members[0], { date: '2031-03-07 17:30:00', limit: 2 });
+    await answer(post.id, members[0], 'going');
+    const recorded = await Promise.all(
+      members.slice(1).map((member) => answer(post.id, member, 'going')),
+    );
+    assert.deepEqual(
+      [...recorded].sort(),
+      ['going', 'waitlist', 'waitlist'],
+      'one gets the place, the others queue',
+    );
+    const going = await db
+      .selectFrom('post_responses')
+      .select('user_id')
+      .where('post_id', '=', post.id)
+      .where('response', '=', 'going')
+      .execute();
+    assert.equal(going.length, 2);
   });
 
   it('starts a discussion before the post goes or refuses it after', async () => {
@@ -96,7 +118,11 @@ describe('domain steps that check and then write, run side by side', () => {
 
   it('makes two members who ask each other at the same moment friends', async () => {
     const [ada, bo] = members.slice(2);
-    await Promise.all([sendFriendRequest(db, ada.id, bo.id), sendFriendRequest(db, bo.id, ada.id)]);
+    const { happenings } = server.context;
+    await Promise.all([
+      sendFriendRequest(db, happenings, ada.id, bo.id),
+      sendFriendRequest(db, happenings, bo.id, ada.id),
+    ]);
     const requests = await db
       .selectFrom('friend_requests')
       .select('sender_id')

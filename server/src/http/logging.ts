@@ -23,11 +23,18 @@ const REDACTED_PATHS = [
   '*.password',
   '*.fbToken',
   '*.image',
+  'apiKey',
+  '*.apiKey',
 ];
 const SECRET_QUERY_PARAMS = /([?&](?:token|password|fbToken|access_token|input_token)=)[^&#]*/gi;
 
+// A calendar feed's address is its secret.
+const CALENDAR_FEED_SECRET = /(\/calendar\/)[^/?#]+/gi;
+
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY_PARAMS, '$1[redacted]');
+  return url
+    .replace(SECRET_QUERY_PARAMS, '$1[redacted]')
+    .replace(CALENDAR_FEED_SECRET, '$1[redacted]');
 }
 
 export function loggerOptions(level: string, stream: LogStream | undefined): LoggerOptions {

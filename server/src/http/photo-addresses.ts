@@ -5,7 +5,7 @@ import { PHOTO_PATH } from '../domain/photo-store.ts';
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** The origin the client reached the server at, when the Host it sent is well-formed. */
-function requestOrigin(request: FastifyRequest): string | undefined {
+export function requestOrigin(request: FastifyRequest): string | undefined {
   return HOST.test(request.host) ? `${request.protocol}://${request.host}` : undefined;
 }
 

@@ -2,6 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import type { Db } from '../db/database.ts';
 import { raiseReadMark } from '../db/queries/read-marks.ts';
+import type { MessageRecord } from '../domain/conversation-record.ts';
+import type { Happenings } from '../domain/happenings.ts';
 import { memberForToken } from '../domain/sessions.ts';
 import { openConversation, type Opening } from './access.ts';
 import {
@@ -11,11 +13,20 @@ import {
   SUBSCRIPTION_TIMEOUT,
   TOKEN_REFUSED,
   TOO_MANY_MESSAGES,
+  TOO_MANY_SOCKETS_REASON,
+  TRY_AGAIN_LATER,
   UNSUPPORTED_DATA,
   type CloseCode,
 } from './close-codes.ts';
-import { readChatFrame, readSubscription, type SubscriptionRequest } from './frames.ts';
+import {
+  MEMBER_SUBSCRIBED_FRAME,
+  readChatFrame,
+  readSubscription,
+  type SubscriptionRequest,
+} from './frames.ts';
 import type { LiveHub } from './hub.ts';
+import { MemberStream } from './member-sockets.ts';
+import type { MemberEvents } from './member-stream.ts';
 import type { MessageLimiter } from './message-limiter.ts';
 import { isAcceptableText, storeMessage } from './messages.ts';
 import { ReadMark } from './read-mark.ts';
@@ -24,6 +35,9 @@ import { Subscription } from './subscription.ts';
 export interface ChannelDeps {
   db: Db;
   hub: LiveHub;
+  /** Told of each message once it is stored. */
+  happenings: Happenings;
+  memberEvents: MemberEvents;
   limiter: MessageLimiter;
   /** The connection's own logger. Never give it a token or a message text. */
   log: FastifyBaseLogger;
@@ -31,6 +45,7 @@ export interface ChannelDeps {
   /** Frames kept while the subscription is being checked; more counts as a flood. */
   maxHeldFrames: number;
   maxBufferedBytes: number;
+  maxSocketsPerMember: number;
 }
 
 interface Subscribed {
@@ -39,7 +54,12 @@ interface Subscribed {
   readMark: ReadMark;
 }
 
-type State = { kind: 'awaiting' } | { kind: 'checking'; held: string[] } | Subscribed;
+/** A member stream only listens: whatever its client sends is ignored. */
+type State =
+  | { kind: 'awaiting' }
+  | { kind: 'checking'; held: string[] }
+  | Subscribed
+  | { kind: 'member-stream' };
 
 function textOf(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
@@ -50,7 +70,7 @@ function textOf(data: RawData): string {
 /**
  * One member's connection: the first frame subscribes it to a conversation, every later text
  * frame is a chat message (or, on a resumable socket, a read mark). Messages from one socket are
- * stored and pushed in the order sent.
+ * stored and pushed in the order sent. Or the first frame opens the member's own stream.
  */
 class Channel {
   private state: State = { kind: 'awaiting' };
@@ -91,7 +111,8 @@ class Channel {
         }
         this.state = { kind: 'checking', held: [] };
         this.deps.hub.bindSession(this.socket, request.token);
-        void this.subscribe(request);
+        if (request.kind === 'member') void this.openMemberStream(request.token);
+        else void this.subscribe(request);
         return;
       }
       case 'checking':
@@ -100,7 +121,45 @@ class Channel {
         return;
       case 'subscribed':
         this.chat(this.state, text);
+        return;
+      case 'member-stream':
+        this.deps.log.debug('live channel frame ignored: a member stream only listens');
     }
+  }
+
+  /** The member's token, once it is known to sign someone in; refuses the socket otherwise. */
+  private async memberFor(token: string): Promise<number | undefined> {
+    let memberId: number | undefined;
+    try {
+      memberId = await memberForToken(this.deps.db, token);
+    } catch (error) {
+      this.deps.log.error({ err: error }, 'live channel token could not be checked');
+      this.close(INTERNAL_ERROR);
+      return undefined;
+    }
+    if (memberId === undefined) {
+      this.refuse(TOKEN_REFUSED);
+      return undefined;
+    }
+    if (this.socket.readyState !== WebSocket.OPEN) return undefined;
+    const { hub, maxSocketsPerMember, log } = this.deps;
+    if (!hub.admit(this.socket, memberId, maxSocketsPerMember)) {
+      log.info({ memberId }, 'live channel refused: the member has too many sockets open');
+      this.close(TRY_AGAIN_LATER, TOO_MANY_SOCKETS_REASON);
+      return undefined;
+    }
+    return memberId;
+  }
+
+  private async openMemberStream(token: string): Promise<void> {
+    const memberId = await this.memberFor(token);
+    if (memberId === undefined) return;
+    const { hub, log, maxBufferedBytes } = this.deps;
+    const stream = new MemberStream(this.socket, memberId, maxBufferedBytes, log);
+    hub.memberStreams.add(stream);
+    this.state = { kind: 'member-stream' };
+    log.info({ memberId }, 'live channel member stream opened');
+    stream.send(MEMBER_SUBSCRIBED_FRAME);
   }
 
   /**
@@ -110,14 +169,11 @@ class Channel {
   private async subscribe(request: SubscriptionRequest): Promise<void> {
     const { db, hub, log } = this.deps;
     const { conversationId, after } = request;
+    const memberId = await this.memberFor(request.token);
+    if (memberId === undefined) return;
     let subscription: Subscription | undefined;
     let opening: Opening;
     try {
-      const memberId = await memberForToken(db, request.token);
-      if (memberId === undefined) {
-        this.refuse(TOKEN_REFUSED);
-        return;
-      }
       subscription = new Subscription({
         socket: this.socket,
         memberId,
@@ -197,19 +253,43 @@ class Channel {
       return;
     }
     const message = { conversationId, senderId: memberId, text, clientId };
+    let stored: MessageRecord | undefined;
     hub
-      .deliver(subscription, (watchers) => storeMessage(db, message, watchers))
+      .deliver(subscription, async (watchers) => {
+        const outcome = await storeMessage(db, message, watchers);
+        if (outcome.kind === 'stored') stored = outcome.message;
+        return outcome;
+      })
+      .then(() => {
+        if (stored === undefined) return;
+        const { id: messageId, seq } = stored;
+        this.deps.happenings.tell({
+          kind: 'message',
+          conversationId,
+          senderId: memberId,
+          messageId,
+          seq,
+        });
+      })
       .catch((error: unknown) => {
         log.error({ err: error, conversationId }, 'message could not be stored');
       });
   }
 
+  /** The member's other devices hear of it through their streams, so their unread counts fall. */
   private recordRead(subscription: Subscription, seq: number): Promise<void> {
-    const { db, hub, log } = this.deps;
+    const { db, hub, memberEvents, log } = this.deps;
     const { conversationId, memberId } = subscription;
-    const write = raiseReadMark(db, conversationId, memberId, seq).catch((error: unknown) => {
-      log.error({ err: error, conversationId }, 'read mark could not be stored');
-    });
+    const write = raiseReadMark(db, conversationId, memberId, seq).then(
+      () => {
+        memberEvents.readMarkMoved(memberId, conversationId).catch((error: unknown) => {
+          log.error({ err: error, conversationId }, 'read mark could not be told');
+        });
+      },
+      (error: unknown) => {
+        log.error({ err: error, conversationId }, 'read mark could not be stored');
+      },
+    );
     hub.track(write);
     return write;
   }
@@ -220,8 +300,8 @@ class Channel {
     this.close(code);
   }
 
-  private close(code: CloseCode): void {
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.close(code, CLOSE_REASONS[code]);
+  private close(code: CloseCode, reason = CLOSE_REASONS[code]): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.close(code, reason);
   }
 }
 

@@ -36,10 +36,14 @@ export const CLOSE_REASONS: Record<CloseCode, string> = {
   [UNSUPPORTED_DATA]: 'Only text frames are accepted',
   [INTERNAL_ERROR]: 'Something went wrong on the server',
   [TRY_AGAIN_LATER]: 'Too much unread output; reconnect to catch up',
-  [MALFORMED_SUBSCRIPTION]: 'The first frame must be {"token", "conversation_id"}',
+  [MALFORMED_SUBSCRIPTION]:
+    'The first frame must be {"token", "conversation_id"} or {"token", "member": true}',
   [TOKEN_REFUSED]: 'Invalid or expired token',
   [NO_ACCESS]: 'This conversation is not open to you',
   [UNKNOWN_CONVERSATION]: 'No such conversation',
   [SUBSCRIPTION_TIMEOUT]: 'No subscription in time',
   [TOO_MANY_MESSAGES]: 'Too many messages',
 };
+
+/** The reason of a 1013 refusal of a socket past the member's bound. */
+export const TOO_MANY_SOCKETS_REASON = 'Too many live connections for this member';

@@ -4,17 +4,29 @@ import { id } from '../http/input.ts';
 /** A sequence number as a client sends it: a whole JSON number from 0 up. */
 const seq = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 
-const subscriptionSchema = z.object({
-  token: z.string().max(200),
-  conversation_id: id,
-  after: seq.optional(),
+const token = z.string().max(200);
+
+const subscriptionSchema = z.object({ token, conversation_id: id, after: seq.optional() });
+
+/** A conversation beside `member` would leave the socket's kind in doubt: refused as malformed. */
+const memberStreamSchema = z.object({
+  token,
+  member: z.literal(true),
+  conversation_id: z.undefined(),
 });
 
 export interface SubscriptionRequest {
+  kind: 'conversation';
   token: string;
   conversationId: number;
   /** The newest seq the client holds; present for a resumable socket. */
   after: number | undefined;
+}
+
+/** The member's own stream of what happens to them, across conversations. */
+export interface MemberStreamRequest {
+  kind: 'member';
+  token: string;
 }
 
 const messageSchema = z.object({ client_id: z.string().min(1).max(64), text: z.string() });
@@ -33,13 +45,23 @@ function parseJson(text: string): { parsed: true; value: unknown } | { parsed: f
   }
 }
 
-/** A socket's first frame, or undefined when it is not {token, conversation_id[, after]}. */
-export function readSubscription(text: string): SubscriptionRequest | undefined {
+/**
+ * A socket's first frame, or undefined when it is neither {token, conversation_id[, after]} nor
+ * {token, member: true}.
+ */
+export function readSubscription(
+  text: string,
+): SubscriptionRequest | MemberStreamRequest | undefined {
   const json = parseJson(text);
-  const result = subscriptionSchema.safeParse(json.parsed ? json.value : undefined);
+  const value = json.parsed ? json.value : undefined;
+  if (typeof value === 'object' && value !== null && 'member' in value) {
+    const member = memberStreamSchema.safeParse(value);
+    return member.success ? { kind: 'member', token: member.data.token } : undefined;
+  }
+  const result = subscriptionSchema.safeParse(value);
   if (!result.success) return undefined;
   const { token, conversation_id: conversationId, after } = result.data;
-  return { token, conversationId, after };
+  return { kind: 'conversation', token, conversationId, after };
 }
 
 /**
@@ -59,9 +81,14 @@ export function readChatFrame(text: string, resumable: boolean): ChatFrame {
   return { kind: 'not-understood' };
 }
 
-/** The server's control frames, sent to resumable sockets only; messages never have `type`. */
+/**
+ * The server's control frames, sent to resumable sockets and member streams only; messages never
+ * have `type`.
+ */
 export const RELOAD_FRAME = JSON.stringify({ type: 'reload' });
 export const PING_FRAME = JSON.stringify({ type: 'ping' });
+/** A member stream is open: what happens to the member from now on is sent. */
+export const MEMBER_SUBSCRIBED_FRAME = JSON.stringify({ type: 'subscribed' });
 
 export function subscribedFrame(newestSeq: number): string {
   return JSON.stringify({ type: 'subscribed', seq: newestSeq });

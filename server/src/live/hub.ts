@@ -12,6 +12,7 @@ import {
   TOKEN_REFUSED,
   type CloseCode,
 } from './close-codes.ts';
+import { MemberStreams } from './member-sockets.ts';
 import type { StoreOutcome } from './messages.ts';
 import type { Subscription } from './subscription.ts';
 
@@ -39,7 +40,11 @@ export interface RecheckScope {
  * and the work under way (messages on their way to being stored and pushed, read marks).
  */
 export class LiveHub {
+  /** The members' own streams, which the heartbeat keeps alive like the subscriptions. */
+  readonly memberStreams = new MemberStreams();
   private readonly sockets = new Map<WebSocket, SocketState>();
+  /** Each member's sockets that have been let in, of both kinds, for the bound per member. */
+  private readonly byMember = new Map<number, Set<WebSocket>>();
   private readonly subscriptions = new Map<number, Set<Subscription>>();
   /** Per conversation, the last delivery queued: its messages are stored and pushed in turn. */
   private readonly queues = new Map<number, Promise<void>>();
@@ -70,7 +75,8 @@ export class LiveHub {
 
   /**
    * Pings every socket each interval and cuts one that has missed two pings in a row: a phone
-   * that lost its network never sends a close. Resumable subscriptions also get a ping frame.
+   * that lost its network never sends a close. Resumable subscriptions and member streams also
+   * get a ping frame.
    * Each beat also closes the sockets whose sessions have expired or were ended (4401).
    */
   startHeartbeat(intervalMs: number, db: Db, log: FastifyBaseLogger): void {
@@ -96,6 +102,29 @@ export class LiveHub {
     const session = hashToken(token);
     const closed = this.closeSessions(new Set([session]));
     if (closed > 0) log.info({ sockets: closed }, 'live channel closed: the member signed out');
+  }
+
+  /**
+   * Counts an open socket as one of the member's, unless they hold `limit` already: then the
+   * newest is the one refused, so the member's working screens keep theirs and a client that
+   * opens sockets in a loop cannot push them out. Sockets of a lost network are cut by the
+   * heartbeat, which makes room again.
+   */
+  admit(socket: WebSocket, memberId: number, limit: number): boolean {
+    if (socket.readyState !== WebSocket.OPEN) return false;
+    let sockets = this.byMember.get(memberId);
+    if (sockets === undefined) {
+      sockets = new Set();
+      this.byMember.set(memberId, sockets);
+    }
+    if (sockets.size >= limit) return false;
+    sockets.add(socket);
+    socket.once('close', () => {
+      const held = this.byMember.get(memberId);
+      held?.delete(socket);
+      if (held?.size === 0) this.byMember.delete(memberId);
+    });
+    return true;
   }
 
   /** Registers a subscription before its access is checked, so that nothing stored meanwhile is lost. */
@@ -277,6 +306,7 @@ export class LiveHub {
     for (const subscriptions of this.subscriptions.values()) {
       for (const subscription of subscriptions) subscription.ping();
     }
+    this.memberStreams.ping();
   }
 }
 

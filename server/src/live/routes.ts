@@ -7,6 +7,7 @@ import { writeRawError } from '../http/raw-reply.ts';
 import { isAllowedOrigin } from '../http/security.ts';
 import { serveChannel } from './channel.ts';
 import { CLOSE_REASONS, GOING_AWAY, INTERNAL_ERROR } from './close-codes.ts';
+import { MemberEvents } from './member-stream.ts';
 import { MessageLimiter } from './message-limiter.ts';
 
 /** A message is at most 4000 characters (16 KB of UTF-8); `ws` would allow 100 MiB. */
@@ -20,10 +21,13 @@ function isClientFault(error: Error): error is Error & { code: string } {
   return error.code.startsWith('WS_ERR_') || LOST_CONNECTION_CODES.includes(error.code);
 }
 
-/** The live channel at `/live`: a WebSocket per open conversation screen. */
+/** The live channel at `/live`: a WebSocket per open conversation screen and per signed-in app. */
 export function liveRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     const limiter = new MessageLimiter(ctx.config.liveChannel);
+    const memberEvents = new MemberEvents(ctx.db.kysely, ctx.live.memberStreams);
+    const stopListening = ctx.happenings.listen(memberEvents.tell);
+    app.addHook('onClose', async () => stopListening());
     ctx.live.startHeartbeat(ctx.config.liveChannel.heartbeatIntervalMs, ctx.db.kysely, ctx.log);
 
     await app.register(fastifyWebsocket, {
@@ -73,11 +77,14 @@ export function liveRoutes(ctx: AppContext): FastifyPluginAsync {
         serveChannel(socket, {
           db: ctx.db.kysely,
           hub: ctx.live,
+          happenings: ctx.happenings,
+          memberEvents,
           limiter,
           log: request.log,
           subscriptionTimeoutMs: ctx.config.liveChannel.subscriptionTimeoutMs,
           maxHeldFrames: ctx.config.liveChannel.messagesPerWindow,
           maxBufferedBytes: ctx.config.liveChannel.maxBufferedBytes,
+          maxSocketsPerMember: ctx.config.liveChannel.maxSocketsPerMember,
         }),
     });
   };

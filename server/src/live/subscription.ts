@@ -2,8 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
 import type { MessageRecord } from '../domain/conversation-record.ts';
 import type { Opening } from './access.ts';
-import { CLOSE_REASONS, TRY_AGAIN_LATER, type CloseCode } from './close-codes.ts';
+import { CLOSE_REASONS, type CloseCode } from './close-codes.ts';
 import { PING_FRAME, RELOAD_FRAME, subscribedFrame } from './frames.ts';
+import { closeSlowReader, sendBounded, type Outbox } from './outbox.ts';
 
 export interface SubscriptionOptions {
   socket: WebSocket;
@@ -28,14 +29,14 @@ interface Held {
  * are held for it until it has been brought up to date; after that they go out at once. Either
  * way every message goes out once and in seq order.
  */
-export class Subscription {
+export class Subscription implements Outbox {
   readonly socket: WebSocket;
   readonly memberId: number;
   readonly conversationId: number;
   /** A resumable socket gets replays and control frames; a legacy one only messages. */
   readonly resumable: boolean;
   readonly log: FastifyBaseLogger;
-  private readonly maxBufferedBytes: number;
+  readonly maxBufferedBytes: number;
   private held: Held[] | undefined = [];
   private heldBytes = 0;
   /** The seq of the newest message this socket holds. */
@@ -106,7 +107,7 @@ export class Subscription {
   /** Holds a frame during the catch-up; a client too slow to take its replay is let go. */
   private hold(entry: Held): void {
     this.heldBytes += Buffer.byteLength(entry.frame);
-    if (this.heldBytes > this.maxBufferedBytes) this.closeSlow(this.heldBytes);
+    if (this.heldBytes > this.maxBufferedBytes) closeSlowReader(this, this.heldBytes);
     else this.held?.push(entry);
   }
 
@@ -114,25 +115,8 @@ export class Subscription {
     if (message.seq > this.cursor && this.send(frame)) this.cursor = message.seq;
   }
 
-  /** Sends a frame unless the client has left too much unread; then it is closed (1013). */
   private send(frame: string): boolean {
-    if (!this.isOpen) return false;
-    const buffered = this.socket.bufferedAmount;
-    if (buffered > this.maxBufferedBytes) {
-      this.closeSlow(buffered);
-      return false;
-    }
-    this.socket.send(frame);
-    return true;
-  }
-
-  private closeSlow(bufferedBytes: number): void {
-    if (!this.isOpen) return;
-    this.log.warn(
-      { memberId: this.memberId, bufferedBytes },
-      'live channel closed: the client is not reading',
-    );
-    this.close(TRY_AGAIN_LATER);
+    return sendBounded(this, frame);
   }
 
   private sendFlushed(frame: string): Promise<boolean> {

@@ -3,6 +3,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { WebSocket, type ClientOptions } from 'ws';
 import { loadConfig, type LiveChannelLimits } from '../config.ts';
 import type { MessageRecord } from '../domain/conversation-record.ts';
+import type { UserRecord } from '../domain/user-record.ts';
 import { startTestServer, type SignedIn, type TestServer } from '../testing/harness.ts';
 
 export interface Closing {
@@ -10,10 +11,12 @@ export interface Closing {
   reason: string;
 }
 
-/** A frame of the server's own: `subscribed`, `reload` or `ping`. */
+/** A frame of the server's own: `subscribed`, `reload`, `ping`, or a member stream's event. */
 export interface ControlFrame {
   type: string;
   seq?: number;
+  data?: unknown;
+  users?: UserRecord[];
 }
 
 /** A test server whose live channel has some of its limits changed. */
@@ -36,6 +39,8 @@ export interface LiveClient {
   receivedCount(count: number): Promise<MessageRecord[]>;
   /** Resolves with the first control frame of the type; rejects if the socket closes first. */
   control(type: string): Promise<ControlFrame>;
+  /** Resolves once `count` control frames of the type have come, with them; as `control`. */
+  controlsOf(type: string, count: number): Promise<ControlFrame[]>;
   send(frame: string | Buffer): void;
 }
 
@@ -104,6 +109,14 @@ export async function connectLive(
       if (found === undefined) throw new Error(`no "${type}" frame`);
       return found;
     },
+    async controlsOf(type, count) {
+      const ofType = () => controls.filter((frame) => frame.type === type);
+      await until(
+        () => ofType().length >= count,
+        () => `${count} "${type}" frames (${ofType().length} came)`,
+      );
+      return ofType().slice(0, count);
+    },
     send: (frame) => socket.send(frame),
   };
 }
@@ -156,6 +169,14 @@ export async function resumeConversation(
 ): Promise<LiveClient> {
   const client = await connectLive(server, {}, options);
   client.send(subscriptionFrame(member.token, conversationId, after));
+  await client.control('subscribed');
+  return client;
+}
+
+/** Opens `member`'s own stream and waits until the server has it. */
+export async function openMemberStream(server: TestServer, member: SignedIn): Promise<LiveClient> {
+  const client = await connectLive(server);
+  client.send(JSON.stringify({ token: member.token, member: true }));
   await client.control('subscribed');
   return client;
 }

@@ -15,6 +15,7 @@ export interface PostFields {
   repeat?: boolean;
   location?: string;
   place_id?: string;
+  limit?: number | null;
   visibility?: 'public' | 'friends';
   community_id?: number;
 }

@@ -5,7 +5,7 @@ import { after, before } from 'node:test';
 import { loadConfig, type Config } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import type { Envelope } from '../http/envelope.ts';
-import { buildServer } from '../server.ts';
+import { buildServer, type ServerOptions } from '../server.ts';
 
 export interface Reply {
   status: number;
@@ -43,6 +43,7 @@ const TEST_SIGN_IN_LIMITS = { ...loadConfig({}).signInLimits, attemptsPerClient:
 export async function startTestServer(
   env: Record<string, string> = {},
   overrides: Partial<Config> = {},
+  options: Omit<ServerOptions, 'logStream'> = {},
 ): Promise<TestServer> {
   // A DATA_DIR given by the test (to restart on the same data) is left for the test to remove.
   const ownDataDir = env.DATA_DIR === undefined;
@@ -59,6 +60,7 @@ export async function startTestServer(
   };
   const logs: string[] = [];
   const { app, context } = await buildServer(config, {
+    ...options,
     logStream: { write: (line) => void logs.push(line) },
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -45,8 +45,29 @@ export async function signedIn(table: Parameters<typeof routes>[0]): Promise<Fak
   return services;
 }
 
+/**
+ * The fake server has no live channel for these tabs: it refuses the member's stream as it does
+ * a token it does not know, which is final, so that no reconnection runs on the fake timers for
+ * ever. Other sockets are opened and left for the test to drive.
+ */
+export function refuseMemberStreams(services: FakeServices): void {
+  const { webSocket } = services;
+  const connect = webSocket.connect.bind(webSocket);
+  webSocket.connect = (url, handlers) => {
+    const socket = connect(url, handlers);
+    void Promise.resolve().then(() => {
+      socket.acceptOpen();
+      if (socket.sent.some((frame) => frame.includes('"member":true'))) {
+        socket.serverClose(4401, 'Invalid or expired token');
+      }
+    });
+    return socket;
+  };
+}
+
 /** The real account root over `services`, on a phone-sized screen. */
 export function renderAccountRoot(services: FakeServices): void {
+  refuseMemberStreams(services);
   render(
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={METRICS}>

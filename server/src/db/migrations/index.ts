@@ -2,10 +2,14 @@ import type { Migration } from 'kysely';
 import { accounts } from './0001-accounts.ts';
 import { community } from './0002-community.ts';
 import { messageOrder } from './0003-message-order.ts';
+import { push } from './0004-push.ts';
+import { rides } from './0005-rides.ts';
 
 /** Every migration, in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
   '0002-community': community,
   '0003-message-order': messageOrder,
+  '0004-push': push,
+  '0005-rides': rides,
 };

@@ -94,13 +94,82 @@ export async function markRequestOpened(
   return result.numUpdatedRows > 0n;
 }
 
-/** Marks the member's notification of an event opened (and so seen); false without an answer. */
+/**
+ * Marks the member's notifications of an event (its coming up, their place on it) opened, and so
+ * seen; false when they have neither an answer nor a place.
+ */
 export async function markEventOpened(db: Db, userId: number, postId: number): Promise<boolean> {
-  const result = await db
+  const answer = await db
     .updateTable('post_responses')
     .set({ seen: 1, opened: 1 })
     .where('user_id', '=', userId)
     .where('post_id', '=', postId)
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  const place = await db
+    .updateTable('ride_place_notifications')
+    .set({ seen: 1, opened: 1 })
+    .where('user_id', '=', userId)
+    .where('post_id', '=', postId)
+    .executeTakeFirst();
+  return answer.numUpdatedRows + place.numUpdatedRows > 0n;
+}
+
+export interface RidePlaceState {
+  post_id: number;
+  creation_date: string;
+  seen: number;
+  opened: number;
+}
+
+/** The places the member was let in to from a waitlist, of rides they may still see. */
+export function ridePlaceStates(db: Db, userId: number): Promise<RidePlaceState[]> {
+  return db
+    .selectFrom('ride_place_notifications')
+    .innerJoin('posts', 'posts.id', 'ride_place_notifications.post_id')
+    .select([
+      'ride_place_notifications.post_id',
+      'ride_place_notifications.creation_date',
+      'ride_place_notifications.seen',
+      'ride_place_notifications.opened',
+    ])
+    .where('ride_place_notifications.user_id', '=', userId)
+    .where(visibleTo(userId, 'posts'))
+    .orderBy('ride_place_notifications.creation_date')
+    .orderBy('ride_place_notifications.post_id')
+    .execute();
+}
+
+/** Tells the member they are in; being let in again renews the news. */
+export async function saveRidePlace(
+  db: Db,
+  postId: number,
+  userId: number,
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto('ride_place_notifications')
+    .values({ post_id: postId, user_id: userId, creation_date: now })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['post_id', 'user_id'])
+        .doUpdateSet({ creation_date: now, seen: 0, opened: 0 }),
+    )
+    .execute();
+}
+
+/** A rider who steps back is no longer in, so the news of it goes. */
+export async function deleteRidePlace(db: Db, postId: number, userId: number): Promise<void> {
+  await db
+    .deleteFrom('ride_place_notifications')
+    .where('post_id', '=', postId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export async function markRidePlacesSeen(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('ride_place_notifications')
+    .set({ seen: 1 })
+    .where('user_id', '=', userId)
+    .execute();
 }

@@ -159,3 +159,13 @@ export async function deletePrivateConversation(db: Db, conversationId: number):
     .where('is_private', '=', 1)
     .execute();
 }
+
+/** The two members of a private conversation; none for a discussion or an unknown id. */
+export async function privateMembersOf(db: Db, conversationId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('private_conversation_members')
+    .select('user_id')
+    .where('conversation_id', '=', conversationId)
+    .execute();
+  return rows.map((row) => row.user_id);
+}

@@ -66,3 +66,14 @@ export async function findResponse(
     .executeTakeFirst();
   return row?.response;
 }
+
+/** How many members are "Going" to the post. */
+export async function goingCount(db: Db, postId: number): Promise<number> {
+  const row = await db
+    .selectFrom('post_responses')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('post_id', '=', postId)
+    .where('response', '=', 'going')
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.ts';
 import { findCommunity } from '../../db/queries/communities.ts';
 import { feedPageIds } from '../../domain/feed.ts';
 import { postRecords } from '../../domain/post-record.ts';
+import { clubClock } from '../../domain/time.ts';
 import { NotFoundError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
@@ -35,7 +36,12 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         page: query.page ?? 0,
         term: query.term,
       });
-      const { posts, users } = await postRecords(db, ids, member.id);
+      const { posts, users } = await postRecords(
+        db,
+        ids,
+        member.id,
+        clubClock(ctx.config.clubTimeZone),
+      );
       const postIds = posts.map((post) => post.id);
       const listing = query.page !== undefined || query.term !== undefined;
       return envelope({

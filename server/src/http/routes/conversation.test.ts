@@ -75,6 +75,7 @@ describe('GET /conversation', () => {
       'visibility',
       'last_message',
       'sections',
+      'muted',
     ]);
     assert.deepEqual(Object.keys(conversation.sections[0][0]), [
       'id',

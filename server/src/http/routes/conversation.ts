@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
-import { readConversation, startDiscussion } from '../../domain/conversations.ts';
+import { muteConversation, readConversation, startDiscussion } from '../../domain/conversations.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
 import { id, oneOf, optionalId, optionalText, parseInput, requiredText } from '../input.ts';
@@ -20,6 +20,8 @@ const newConversationBody = z.object({
   }),
 });
 
+const muteBody = z.object({ conversation_id: id, muted: z.boolean() });
+
 export function conversationRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     const db = ctx.db.kysely;
@@ -37,6 +39,13 @@ export function conversationRoutes(ctx: AppContext): FastifyPluginAsync {
       const { conversation: input } = parseInput(newConversationBody, request.body, 'body');
       const { conversation, users } = await startDiscussion(db, member.id, input);
       return reply.code(201).send(envelope({ data: conversation, users }));
+    });
+
+    app.put('/conversation/mute', async (request) => {
+      const member = await requireMember(ctx, request);
+      const input = parseInput(muteBody, request.body, 'body');
+      const data = await muteConversation(db, member.id, input.conversation_id, input.muted);
+      return envelope({ data });
     });
   };
 }

@@ -43,28 +43,28 @@ export function friendRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post('/user/friend-requests', async (request) => {
       const member = await requireMember(ctx, request);
       const input = parseInput(otherBody, request.body, 'body');
-      await sendFriendRequest(db, member.id, input.id);
+      await sendFriendRequest(db, ctx.happenings, member.id, input.id);
       return bothSides(member.id, input.id);
     });
 
     app.delete('/user/friend-requests', async (request) => {
       const member = await requireMember(ctx, request);
       const otherId = deletedId(request);
-      await withdrawFriendRequest(db, member.id, otherId);
+      await withdrawFriendRequest(db, ctx.happenings, member.id, otherId);
       return bothSides(member.id, otherId);
     });
 
     app.post('/user/friends', async (request) => {
       const member = await requireMember(ctx, request);
       const input = parseInput(otherBody, request.body, 'body');
-      await acceptFriendRequest(db, member.id, input.id);
+      await acceptFriendRequest(db, ctx.happenings, member.id, input.id);
       return bothSides(member.id, input.id);
     });
 
     app.delete('/user/friends', async (request) => {
       const member = await requireMember(ctx, request);
       const otherId = deletedId(request);
-      await unfriend(db, member.id, otherId);
+      await unfriend(db, ctx.happenings, member.id, otherId);
       // Their private chat is gone, and so are the friends-only discussions each saw of the other.
       await ctx.live.recheck(db, request.log, { memberIds: [member.id, otherId] });
       return bothSides(member.id, otherId);

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { installPhotoAddresses } from '../photo-addresses.ts';
 import { authRoutes } from './auth.ts';
+import { calendarRoutes } from './calendars.ts';
 import { communityRoutes } from './community.ts';
 import { conversationRoutes } from './conversation.ts';
 import { friendRoutes } from './friends.ts';
@@ -22,5 +23,6 @@ export function apiRoutes(ctx: AppContext): FastifyPluginAsync {
     await api.register(conversationRoutes(ctx));
     await api.register(privateConversationRoutes(ctx));
     await api.register(notificationRoutes(ctx));
+    await api.register(calendarRoutes(ctx));
   };
 }

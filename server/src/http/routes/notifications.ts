@@ -5,6 +5,7 @@ import { markEventOpened, markRequestOpened } from '../../db/queries/notificatio
 import { findPostVisibleTo } from '../../db/queries/posts.ts';
 import { markNotificationsSeen, notificationsOf } from '../../domain/notifications.ts';
 import { postRecords } from '../../domain/post-record.ts';
+import { clubClock } from '../../domain/time.ts';
 import { userRecordsByIds } from '../../domain/user-record.ts';
 import { NotFoundError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
@@ -24,12 +25,14 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/user/notifications', async (request) => {
       const member = await requireMember(ctx, request);
       const { seen } = parseInput(listQuery, request.query, 'query');
-      if (seen === true) await markNotificationsSeen(db, member.id);
-      const notifications = await notificationsOf(db, member.id);
+      const clock = clubClock(ctx.config.clubTimeZone);
+      if (seen === true) await markNotificationsSeen(db, member.id, clock);
+      const notifications = await notificationsOf(db, member.id, clock);
       const { posts, users } = await postRecords(
         db,
-        notifications.flatMap((entry) => (entry.type === 'upcoming_event' ? [entry.post_id] : [])),
+        [...new Set(notifications.flatMap((entry) => ('post_id' in entry ? [entry.post_id] : [])))],
         member.id,
+        clock,
       );
       const named = new Set(users.map((user) => user.id));
       const others = await userRecordsByIds(
@@ -47,7 +50,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.put('/user/notifications', async (request) => {
       const member = await requireMember(ctx, request);
-      await markNotificationsSeen(db, member.id);
+      await markNotificationsSeen(db, member.id, clubClock(ctx.config.clubTimeZone));
       return envelope({ data: true });
     });
 
@@ -61,7 +64,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
       return envelope({ data: true });
     });
 
-    // ... an upcoming event by the post's id.
+    // ... an upcoming event or a place on a full ride by the post's id.
     app.put('/post/response', async (request) => {
       const member = await requireMember(ctx, request);
       const input = parseInput(openedBody, request.body, 'body');

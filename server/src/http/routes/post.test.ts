@@ -37,8 +37,11 @@ describe('POST /post/', () => {
       'community_id',
       'creator_id',
       'creation_date',
+      'limit',
       'responses',
       'conversations',
+      'occurrence_date',
+      'upcoming_dates',
     ]);
     assert.equal(post.title, 'Hill reps');
     assert.equal(post.repeat, true);

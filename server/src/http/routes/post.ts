@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.ts';
 import { eventDateFrom } from '../../domain/event-dates.ts';
 import { postRecord } from '../../domain/post-record.ts';
 import { answerPost, changePost, publishPost, removePost } from '../../domain/posts.ts';
+import { clubClock } from '../../domain/time.ts';
 import { BadRequestError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
@@ -34,6 +35,24 @@ const eventDate = z
     return z.NEVER;
   });
 
+/** The most riders a limit may name; a club ride of more is not a ride with a limit. */
+const MAX_RIDER_LIMIT = 1000;
+
+/** A number of riders, as a JSON number or its text; absent, null, empty or 0 mean no limit. */
+const riderLimit = z.unknown().transform((value, ctx): number | null => {
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') {
+    return null;
+  }
+  const parsed =
+    typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
+  if (Number.isInteger(parsed) && parsed >= 1 && parsed <= MAX_RIDER_LIMIT) return parsed;
+  ctx.addIssue({
+    code: z.ZodIssueCode.custom,
+    message: `post.limit must be a whole number of riders from 1 to ${MAX_RIDER_LIMIT}, or empty`,
+  });
+  return z.NEVER;
+});
+
 const content = {
   title: requiredText('post.title', 200),
   description: optionalText(5000).transform((value) => value ?? null),
@@ -41,6 +60,7 @@ const content = {
   repeat: optionalFlag.transform((value) => value ?? false),
   location: optionalText(300).transform((value) => value ?? null),
   place_id: optionalText(300).transform((value) => value ?? null),
+  limit: riderLimit,
 };
 
 const newPostBody = z.object({
@@ -60,16 +80,18 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post('/post', async (request, reply) => {
       const member = await requireMember(ctx, request);
       const { post: input } = parseInput(newPostBody, request.body, 'body');
-      const created = await publishPost(db, member.id, input);
-      const { post, users } = await postRecord(db, created.id, member.id);
+      const clock = clubClock(ctx.config.clubTimeZone);
+      const created = await publishPost(db, member.id, input, clock);
+      const { post, users } = await postRecord(db, created.id, member.id, clock);
       return reply.code(201).send(envelope({ data: post, users }));
     });
 
     app.put('/post', async (request) => {
       const member = await requireMember(ctx, request);
       const { post: input } = parseInput(changedPostBody, request.body, 'body');
-      await changePost(db, member.id, input.id, input);
-      const { post, users } = await postRecord(db, input.id, member.id);
+      const clock = clubClock(ctx.config.clubTimeZone);
+      await changePost(db, ctx.happenings, member.id, input.id, input, clock);
+      const { post, users } = await postRecord(db, input.id, member.id, clock);
       return envelope({ posts: post === undefined ? [] : [post], users });
     });
 
@@ -89,8 +111,16 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post('/post/response', async (request) => {
       const member = await requireMember(ctx, request);
       const input = parseInput(responseBody, request.body, 'body');
-      const recorded = await answerPost(db, input.id, member.id, input.response);
-      const { post, users } = await postRecord(db, input.id, member.id);
+      const clock = clubClock(ctx.config.clubTimeZone);
+      const recorded = await answerPost(
+        db,
+        ctx.happenings,
+        input.id,
+        member.id,
+        input.response,
+        clock,
+      );
+      const { post, users } = await postRecord(db, input.id, member.id, clock);
       return envelope({ data: recorded, posts: post === undefined ? [] : [post], users });
     });
   };

@@ -59,6 +59,7 @@ describe('/user/private-conversations/ for the demo friendships', () => {
       'last_message_date',
       'creation_date',
       'unread_count',
+      'muted',
     ]);
     assert.equal(summaries[0].last_message, 'Sure, 8 sharp.');
     assert.ok((summaries[0].last_opened ?? 0) < (summaries[0].last_message_id ?? 0), 'unread');

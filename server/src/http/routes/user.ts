@@ -4,6 +4,7 @@ import type { PhotoConfig } from '../../config.ts';
 import type { AppContext } from '../../context.ts';
 import { findUserById } from '../../db/queries/users.ts';
 import { postRecords } from '../../domain/post-record.ts';
+import { clubClock } from '../../domain/time.ts';
 import { photoTooLarge } from '../../domain/profile-photos.ts';
 import { sharedPageIds } from '../../domain/profile-posts.ts';
 import { changeProfile } from '../../domain/profile.ts';
@@ -61,7 +62,12 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       const user = await findUserById(db, query.id);
       if (user === undefined) throw new NotFoundError('No such member');
       const ids = await sharedPageIds(db, user.id, member.id, query.page ?? 0);
-      const { posts, users } = await postRecords(db, ids, member.id);
+      const { posts, users } = await postRecords(
+        db,
+        ids,
+        member.id,
+        clubClock(ctx.config.clubTimeZone),
+      );
       const postIds = posts.map((post) => post.id);
       if (query.page !== undefined) return envelope({ data: postIds, posts, users });
 

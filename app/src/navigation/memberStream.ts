@@ -1,0 +1,80 @@
+// The signed-in member's own stream on the live channel: what happens to them elsewhere (a
+// private message, a friend request, a changed notification list) is merged into the stores as
+// the loading replies would be, so the tabs, their dots and the friendship buttons follow at once.
+
+import { isIdentifier, isRecord, type PrivateConversation, type User } from '../core/records';
+import {
+  LiveChannel,
+  type ControlFrame,
+  type LiveChannelServices,
+} from '../conversations/liveChannel';
+import type { MainTabsStores } from './mainTabsStores';
+
+/** Where the stream's events go. */
+export interface MemberStreamTargets {
+  /** Merges members into the user store, as a reply's `users` are. */
+  setUsers: (list: readonly User[]) => void;
+  stores: Pick<
+    MainTabsStores,
+    | 'setPrivateConversation'
+    | 'removePrivateConversationWith'
+    | 'requestPrivateConversations'
+    | 'requestNotifications'
+  >;
+}
+
+/**
+ * Merges one event: its `users` first, as the request pipeline does, then its record. Types this
+ * app does not know are newer than it and are left alone.
+ */
+export function applyMemberEvent(frame: ControlFrame, { setUsers, stores }: MemberStreamTargets) {
+  const { data } = frame;
+  const mergeUsers = () => {
+    if (Array.isArray(frame.users)) setUsers(frame.users.filter(isRecord) as User[]);
+  };
+  switch (frame.type) {
+    case 'private-conversation':
+      if (!isRecord(data) || !isIdentifier(data.conversation_id)) return;
+      mergeUsers();
+      stores.setPrivateConversation(data as PrivateConversation);
+      return;
+    case 'friendship':
+      mergeUsers();
+      // Ending a friendship deletes its private conversation on the server.
+      if (isRecord(data) && data.change === 'ended' && isIdentifier(data.user_id)) {
+        stores.removePrivateConversationWith(data.user_id);
+      }
+      return;
+    case 'notifications':
+      void stores.requestNotifications();
+  }
+}
+
+/** Loads again what the stream may have missed while it was down: the start-up requests. */
+function reloadMissed({ stores }: MemberStreamTargets): Promise<void> {
+  void stores.requestPrivateConversations();
+  return stores.requestNotifications();
+}
+
+/**
+ * Opens the member's stream, reconnecting as a conversation's channel does; every subscription
+ * after the first reloads what may have happened meanwhile. Returns what closes it for good.
+ */
+export function openMemberStream(
+  services: LiveChannelServices,
+  token: string,
+  targets: MemberStreamTargets,
+): () => void {
+  let subscribedBefore = false;
+  const channel = new LiveChannel(services, {
+    subscription: () => ({ token, member: true }),
+    onSubscribed: () => {
+      if (subscribedBefore) void reloadMissed(targets);
+      subscribedBefore = true;
+    },
+    onReload: () => reloadMissed(targets),
+    onEvent: (frame) => applyMemberEvent(frame, targets),
+  });
+  channel.start();
+  return () => channel.stop();
+}

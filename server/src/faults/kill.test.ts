@@ -1,0 +1,13 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { killRounds } from './kill-rounds.ts';
+import { faultsSeed } from './seed.ts';
+
+describe('kill -9 during writes, short form', { timeout: 60_000 }, () => {
+  it('keeps every acknowledged message, post and answer, and starts again', async () => {
+    const seed = faultsSeed();
+    const result = await killRounds({ rounds: 1, seed });
+    console.log(`kill -9: seed ${seed}; ${result.figures.join('; ')}`);
+    assert.deepEqual(result.problems, []);
+  });
+});

@@ -1,0 +1,85 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../../context.ts';
+import { findPostVisibleTo } from '../../db/queries/posts.ts';
+import { calendarOwner, calendarSecret, renewCalendarSecret } from '../../domain/calendar-links.ts';
+import {
+  calendarFileName,
+  calendarText,
+  feedRides,
+  hasDate,
+  standingRide,
+} from '../../domain/calendars.ts';
+import { clubClock } from '../../domain/time.ts';
+import { BadRequestError, NotFoundError } from '../../errors.ts';
+import { requireMember } from '../authenticate.ts';
+import { envelope } from '../envelope.ts';
+import { id, parseInput } from '../input.ts';
+import { requestOrigin } from '../photo-addresses.ts';
+
+/** Where a member's feed is served; the part after it is the secret, which logs never show. */
+const CALENDAR_FEED_PATH = '/api/calendar/';
+
+const FEED_FILE = /^([A-Za-z0-9_-]+)\.ics$/;
+const FEED_NAME = 'Kovi rides';
+
+const postQuery = z.object({ id });
+const feedParams = z.object({ file: z.string() });
+
+function sendCalendar(reply: FastifyReply, text: string, fileName?: string) {
+  reply.type('text/calendar; charset=utf-8');
+  if (fileName !== undefined) {
+    reply.header('content-disposition', `attachment; filename="${fileName}"`);
+  }
+  return reply.send(text);
+}
+
+export function calendarRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    const db = ctx.db.kysely;
+    const zone = ctx.config.clubTimeZone;
+
+    /** The feed's full address: PUBLIC_URL, or else the address this request came to. */
+    function feedAddress(request: FastifyRequest, secret: string): string {
+      const base = ctx.config.publicUrl ?? requestOrigin(request);
+      if (base === undefined) throw new BadRequestError('The request names no usable Host');
+      return `${base}${CALENDAR_FEED_PATH}${secret}.ics`;
+    }
+
+    app.get('/post/calendar', async (request, reply) => {
+      const member = await requireMember(ctx, request);
+      const query = parseInput(postQuery, request.query, 'query');
+      const post = await findPostVisibleTo(db, query.id, member.id);
+      if (post === undefined) throw new NotFoundError('No such post');
+      if (!hasDate(post)) throw new BadRequestError('This post has no date to put in a calendar');
+      const ride = await standingRide(db, post, clubClock(zone));
+      return sendCalendar(
+        reply,
+        calendarText(ride.title, [ride], zone),
+        calendarFileName(ride.title),
+      );
+    });
+
+    app.get('/user/calendar-link', async (request) => {
+      const member = await requireMember(ctx, request);
+      const secret = await calendarSecret(db, ctx.config.dataDir, member.id);
+      return envelope({ data: { url: feedAddress(request, secret) } });
+    });
+
+    app.post('/user/calendar-link', async (request) => {
+      const member = await requireMember(ctx, request);
+      const secret = await renewCalendarSecret(db, ctx.config.dataDir, member.id);
+      return envelope({ data: { url: feedAddress(request, secret) } });
+    });
+
+    // No sign-in: calendar apps fetch it on their own; the secret in the address is the key.
+    app.get('/calendar/:file', async (request, reply) => {
+      const { file } = parseInput(feedParams, request.params, 'query');
+      const secret = FEED_FILE.exec(file)?.[1];
+      const owner = secret === undefined ? undefined : await calendarOwner(db, secret);
+      if (owner === undefined) throw new NotFoundError('No such calendar');
+      const rides = await feedRides(db, owner, clubClock(zone));
+      return sendCalendar(reply, calendarText(FEED_NAME, rides, zone));
+    });
+  };
+}
