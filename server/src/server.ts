@@ -11,6 +11,7 @@ import { answerRouterError, installErrorHandling, installNotFound } from './http
 import { installJsonBody } from './http/json-body.ts';
 import { loggerOptions, RequestLog, type LogStream } from './http/logging.ts';
 import { registerPhotos } from './http/photos.ts';
+import { installRequestTurns } from './http/request-turns.ts';
 import { answerClientError } from './http/raw-reply.ts';
 import { apiRoutes } from './http/routes/index.ts';
 import { installSecurity } from './http/security.ts';
@@ -93,6 +94,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   });
 
   try {
+    installRequestTurns(app);
     installStopping(app);
     installJsonBody(app);
     await installSecurity(app, config);

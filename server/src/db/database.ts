@@ -1,11 +1,39 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Schema } from './schema.ts';
 
 export type Db = Kysely<Schema>;
+
+/** Enough for the query shapes the server builds, including its lists of ids of each length. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The connection as Kysely sees it, compiling each SQL text once. Kysely prepares every query
+ * anew, and under load compiling the SQL took as long as running it, on the one thread that
+ * answers every request. Kysely holds the connection for the whole of a query (a stream
+ * included), so a kept statement is never asked for while it is still running.
+ */
+function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+  // In the order last used, so that the first is the one to let go.
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(sql) {
+      const statement = kept.get(sql) ?? sqlite.prepare(sql);
+      kept.delete(sql);
+      kept.set(sql, statement);
+      const oldest = kept.keys().next().value;
+      if (kept.size > STATEMENTS_KEPT && oldest !== undefined) kept.delete(oldest);
+      return statement;
+    },
+  };
+}
 
 export class MigrationError extends Error {
   override name = 'MigrationError';
@@ -29,7 +57,9 @@ export class Database {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const kysely = new Kysely<Schema>({
+      dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+    });
     return new Database(kysely, (target) => sqlite.backup(target));
   }
 
