@@ -115,7 +115,7 @@ function discussion(
  */
 export async function reloadFor(
   target: PushTarget,
-  { privateConversations, users, notifications, posts, theUser }: TabContext,
+  { privateConversations, users, posts, theUser }: TabContext,
 ): Promise<Conversation | undefined> {
   switch (target.screen) {
     case 'private-conversation':
@@ -125,15 +125,17 @@ export async function reloadFor(
       await users.request(target.userId);
       return undefined;
     case 'event':
-      // The notifications about an event bring its post along.
-      await notifications.request();
+      // The reply's posts go into the post store.
+      await theUser.request(Method.GET, '/post', { id: target.postId });
       return undefined;
     case 'discussion': {
       const reply = await theUser.request(Method.GET, '/conversation', {
         id: target.conversationId,
       });
       if (!isConversation(reply)) return undefined;
-      if (!posts.get.has(idKey(target.postId))) await notifications.request();
+      if (!posts.get.has(idKey(target.postId))) {
+        await theUser.request(Method.GET, '/post', { id: target.postId });
+      }
       return reply;
     }
   }

@@ -127,6 +127,19 @@ describe('a tapped push', () => {
     expect(sentPaths(services)).toContain('GET /conversation?id=8&opened=9');
   });
 
+  it('opens an event the tabs do not hold, loading the post by its id', async () => {
+    const tempo = { id: 9, title: 'Tempo Tuesday', date: '2031-05-13 18:00:00', creator_id: 2 };
+    const services = await startApp({
+      ...SERVER,
+      'GET /post': json({ data: tempo, posts: [tempo] }),
+    });
+    await settle();
+    tap(services, { kind: 'ride-place', post_id: 9 });
+    await settle();
+    expect(screen.getByTestId('event-filter')).toHaveTextContent('Tempo Tuesday', { exact: false });
+    expect(sentPaths(services)).toContain('GET /post?id=9');
+  });
+
   it('opens a discussion that its post did not list yet, as the server gives it', async () => {
     const services = await startApp({
       ...SERVER,

@@ -1,3 +1,4 @@
+import { newestMessages } from '../db/queries/messages.ts';
 import {
   anyMember,
   everyone,
@@ -280,6 +281,22 @@ export const ACCESS_TABLE: AccessRow[] = [
     ],
   },
   {
+    route: 'GET /api/post',
+    answers: 'envelope',
+    cases: [
+      {
+        name: 'the friends-only event',
+        request: ({ community }) => ({ path: `/api/post?id=${community.friendsPost.id}` }),
+        expect: members('allowed', 'allowed', 'hidden', 'hidden'),
+      },
+      {
+        name: 'the public event',
+        request: ({ community }) => ({ path: `/api/post?id=${community.publicPost.id}` }),
+        expect: anyMember('allowed'),
+      },
+    ],
+  },
+  {
     route: 'POST /api/post/response',
     answers: 'envelope',
     cases: [
@@ -383,6 +400,17 @@ export const ACCESS_TABLE: AccessRow[] = [
         request: ({ community }) => ({
           path: `/api/conversation?id=${community.friendsPostDiscussion}`,
         }),
+        expect: members('allowed', 'allowed', 'hidden', 'hidden'),
+      },
+      {
+        name: 'the older page of the friends-only discussion of the public post',
+        request: async ({ community }) => {
+          const db = community.server.context.db.kysely;
+          const [newest] = await newestMessages(db, community.friendsDiscussion, 1);
+          return {
+            path: `/api/conversation?id=${community.friendsDiscussion}&before=${newest?.id ?? 0}`,
+          };
+        },
         expect: members('allowed', 'allowed', 'hidden', 'hidden'),
       },
       {

@@ -5,7 +5,7 @@ import { eventDateFrom } from '../../domain/event-dates.ts';
 import { postRecord } from '../../domain/post-record.ts';
 import { answerPost, changePost, publishPost, removePost } from '../../domain/posts.ts';
 import { clubClock } from '../../domain/time.ts';
-import { BadRequestError } from '../../errors.ts';
+import { BadRequestError, NotFoundError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
 import {
@@ -68,6 +68,7 @@ const newPostBody = z.object({
 });
 const changedPostBody = z.object({ post: z.object({ ...content, id }) });
 const postIdInput = z.object({ id: optionalId });
+const postQuery = z.object({ id });
 const responseBody = z.object({
   id,
   response: oneOf(['none', 'going', 'maybe']),
@@ -93,6 +94,16 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       await changePost(db, ctx.happenings, member.id, input.id, input, clock);
       const { post, users } = await postRecord(db, input.id, member.id, clock);
       return envelope({ posts: post === undefined ? [] : [post], users });
+    });
+
+    // One post as the feed shows it, for a screen opened from a push rather than from the feed.
+    app.get('/post', async (request) => {
+      const member = await requireMember(ctx, request);
+      const query = parseInput(postQuery, request.query, 'query');
+      const clock = clubClock(ctx.config.clubTimeZone);
+      const { post, users } = await postRecord(db, query.id, member.id, clock);
+      if (post === undefined) throw new NotFoundError('No such post');
+      return envelope({ data: post, posts: [post], users });
     });
 
     // The id may come in the query (as the app sends it) or in a JSON body.
