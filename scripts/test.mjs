@@ -4,7 +4,6 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled } from './lib/install.mjs';
-import { checkPhoneBuild } from './lib/phoneBuild.mjs';
 import { ensureWebBuild, expoEnv } from './lib/webBuild.mjs';
 import { describeError, run } from './lib/process.mjs';
 import { appDir, localBin, rootDir } from './lib/paths.mjs';
@@ -41,6 +40,8 @@ const steps = [
     'phone build',
     async () => {
       await run(process.execPath, ['--test', join('scripts', 'lib', 'phoneBuildRules.test.mjs')]);
+      // Loaded only now: it reads Expo's packages, which the install step may just have brought.
+      const { checkPhoneBuild } = await import('./lib/phoneBuild.mjs');
       await checkPhoneBuild();
     },
   ],
