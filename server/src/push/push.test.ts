@@ -20,7 +20,8 @@ import {
 import { answer, signUpOnDevice } from './test-devices.ts';
 
 const SAFETY = { timeout: 30_000 };
-const SECRET_TEXT = 'meet at the old mill, gate code 4471';
+// Words no push's own fields (ids, a random idempotency key) could hold by chance.
+const SECRET_TEXT = 'meet at the old mill, gate code kingfisher';
 
 /** Where each member's pushes go: their own push id. */
 const device = (member: SignedIn) => `device-of-${member.id}`;
@@ -107,7 +108,7 @@ describe('push notifications', SAFETY, () => {
       user_id: cat.id,
     });
     assert.match(push.contents.en, /Cat/);
-    assert.doesNotMatch(JSON.stringify(push), /mill|4471/);
+    assert.doesNotMatch(JSON.stringify(push), /mill|kingfisher/);
     await delay(50);
     assert.equal(oneSignal.notifications.length, from + 1, 'sent once');
   });
@@ -149,7 +150,7 @@ describe('push notifications', SAFETY, () => {
       post_id: post.id,
     });
     assert.match(push.headings.en, /Hill repeats/);
-    assert.doesNotMatch(JSON.stringify(push), /mill|4471/);
+    assert.doesNotMatch(JSON.stringify(push), /mill|kingfisher/);
     assert.ok(!push.include_subscription_ids.includes(device(bystander)));
 
     // An event nobody else has answered sends nothing; the next push is the one after it.
