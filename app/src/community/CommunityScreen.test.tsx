@@ -167,7 +167,7 @@ describe('search', () => {
     await settle();
     endAt(900);
     await settle();
-    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=r');
+    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=r&before=13');
     expect(rowIds()).toEqual(['13', '14']);
     expect(world.communities.get().get('1')?.posts).toEqual([10, 11, 12]);
 
@@ -175,7 +175,7 @@ describe('search', () => {
     await settle();
     endAt(600);
     await settle();
-    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=');
+    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=&before=12');
     expect(rowIds()).toEqual(['10', '11', '12', '20']);
   });
 
@@ -211,7 +211,7 @@ describe('next page', () => {
 
     fireEvent(list(), 'endReached');
     await settle();
-    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=');
+    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=&before=12');
     expect(rowIds()).toEqual(['10', '11', '12']);
 
     // The same content length: the end was already handled.
@@ -223,14 +223,14 @@ describe('next page', () => {
     fireEvent(list(), 'contentSizeChange', 390, 900);
     fireEvent(list(), 'endReached');
     await settle();
-    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=');
+    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=&before=12');
     expect(rowIds()).toEqual(['10', '11', '12', '13']);
     expect(world.communities.get().get('1')?.posts).toEqual([10, 11, 12, 13]);
 
     fireEvent(list(), 'contentSizeChange', 390, 1200);
     fireEvent(list(), 'endReached');
     await settle();
-    expect(query(services.http.last())).toBe('/community?id=1&page=2&term=');
+    expect(query(services.http.last())).toBe('/community?id=1&page=2&term=&before=13');
   });
 
   test('before the community arrives none is asked for; once it is in, page 1 is', async () => {
@@ -247,8 +247,22 @@ describe('next page', () => {
     act(() => world.communities.merge([structuredClone(CYCLING)]));
     endAt(600);
     await settle();
-    expect(services.http.sent.map(query)).toEqual(['/community?id=1&page=1&term=']);
+    expect(services.http.sent.map(query)).toEqual(['/community?id=1&page=1&term=&before=12']);
     expect(rowIds()).toEqual(['10', '11', '12', '13']);
+  });
+
+  test('asks below the last post held now, and without a post held by page alone', async () => {
+    const { services, world } = setUp({ 'GET /community': feedServer({ '1': [13] }) });
+    // The member's post 12 was deleted on this device since the first page came.
+    act(() => world.communities.merge([{ ...CYCLING, posts: [10, 11] }]));
+    endAt(600);
+    await settle();
+    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=&before=11');
+
+    act(() => world.communities.merge([{ ...CYCLING, posts: [] }]));
+    endAt(300);
+    await settle();
+    expect(query(services.http.last())).toBe('/community?id=1&page=2&term=');
   });
 
   test('an empty page changes nothing', async () => {
@@ -287,7 +301,7 @@ describe('refresh', () => {
     expect(rowIds()).toEqual(['10', '11', '12']);
     endAt(600);
     await settle();
-    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=');
+    expect(query(services.http.last())).toBe('/community?id=1&page=1&term=&before=12');
     expect(rowIds()).toEqual(['10', '11', '12', '13']);
   });
 
@@ -303,7 +317,7 @@ describe('refresh', () => {
     await settle();
     services.http.release(0);
     await settle();
-    expect(query(services.http.sent[1])).toBe('/community?id=1&page=2&term=');
+    expect(query(services.http.sent[1])).toBe('/community?id=1&page=2&term=&before=13');
     expect(rowIds()).toEqual(['10', '11', '12']);
   });
 

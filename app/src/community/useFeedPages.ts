@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Method } from '../core/Api';
 import type { AuthenticatedRequest } from '../core/authenticatedRequest';
 import type { CommunityHandle } from '../core/handles';
-import { sameId, type Id } from '../core/records';
+import { pageAfter } from '../core/pageCursor';
+import { sameId, type Community, type Id } from '../core/records';
 import { PLACEHOLDER_COMMUNITY_ID } from '../navigation/communityHandle';
 import { usePageCounter } from '../ui/useNextPageAtEnd';
 import { postIdsOf } from './feedRows';
@@ -19,6 +20,9 @@ export interface FeedPages {
   /** Reloads the community; its reply starts the paging again after the first page. */
   reload: () => Promise<void>;
 }
+
+const postIdsHeld = (community: Community): readonly Id[] =>
+  Array.isArray(community.posts) ? community.posts : [];
 
 /**
  * The feed's server lists: the community's posts page by page, and a search's matches with their
@@ -68,6 +72,7 @@ export function useFeedPages(community: CommunityHandle, request: AuthenticatedR
       id: held.current.get.id,
       page: ticket.page,
       term: text,
+      ...pageAfter(results.current),
     });
     const ids = postIdsOf(data);
     if (ids.length === 0 || term.current !== text || !ticket.apply()) return;
@@ -78,16 +83,17 @@ export function useFeedPages(community: CommunityHandle, request: AuthenticatedR
     // The stand-in shown before the community arrives has no pages on any server.
     if (sameId(held.current.get.id, PLACEHOLDER_COMMUNITY_ID)) return;
     const ticket = feedPages.next();
+    const asked = held.current.get;
     const data = await request(Method.GET, '/community', {
-      id: held.current.get.id,
+      id: asked.id,
       page: ticket.page,
       term: '',
+      ...pageAfter(postIdsHeld(asked)),
     });
     const ids = postIdsOf(data);
     if (ids.length === 0 || !ticket.apply()) return;
     const { get: current, set } = held.current;
-    const heldIds = Array.isArray(current.posts) ? current.posts : [];
-    set({ ...current, posts: [...heldIds, ...ids] });
+    set({ ...current, posts: [...postIdsHeld(current), ...ids] });
   };
 
   return {

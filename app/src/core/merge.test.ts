@@ -26,6 +26,21 @@ describe('arrayMerge and deepMerge', () => {
     expect(before.get('1')?.name).toBe('Ann B');
   });
 
+  it('keeps a held friends list through records that leave it out, and takes a new one whole', () => {
+    const store = createRecordStore<User>();
+    const lean = { id: 1, name: 'Ann', tagline: '', profileImageURL: '', creation_date: 'x' };
+    // A feed reply names the member before anything has told her friends: none are made up.
+    store.merge([lean]);
+    expect('friends' in (store.get().get('1') ?? {})).toBe(false);
+
+    store.merge([{ ...lean, friends: [2, 3], friend_requests_sent: [] }]);
+    store.merge([{ ...lean, name: 'Ann B' }]);
+    expect(store.get().get('1')).toMatchObject({ name: 'Ann B', friends: [2, 3] });
+
+    store.merge([{ ...lean, friends: [] }]);
+    expect(store.get().get('1')?.friends).toEqual([]);
+  });
+
   it('files the text "17" and the number 17 under one entry', () => {
     const held: Post = { id: 17, title: 'Old' };
     const map = new Map([['17', held]]);

@@ -115,9 +115,9 @@ describe('further pages', () => {
     fireEvent(list(), 'endReached');
     await settle();
     expect(services.http.sent.map(query).slice(1)).toEqual([
-      'GET /user?id=2&page=1',
-      'GET /user?id=2&page=2',
-      'GET /user?id=2&page=2',
+      'GET /user?id=2&page=1&before=33',
+      'GET /user?id=2&page=2&before=32',
+      'GET /user?id=2&page=2&before=32',
     ]);
     expect(rowIds()).toEqual(['30', '31', '32']);
   });
@@ -153,7 +153,7 @@ describe('further pages', () => {
       expect(rowIds()).toEqual(['30']);
       endAt(600);
       await settle();
-      expect(pages(services).at(-1)).toBe('GET /user?id=2&page=1');
+      expect(pages(services).at(-1)).toBe('GET /user?id=2&page=1&before=30');
       expect(rowIds()).toEqual(['30', '31']);
     });
 
@@ -172,7 +172,10 @@ describe('further pages', () => {
       await settle();
       services.http.release();
       await settle();
-      expect(pages(services)).toEqual(['GET /user?id=2&page=1', 'GET /user?id=2&page=1']);
+      expect(pages(services)).toEqual([
+        'GET /user?id=2&page=1&before=30',
+        'GET /user?id=2&page=1&before=30',
+      ]);
       expect(rowIds()).toEqual(['30', '31']);
     });
 
@@ -189,7 +192,7 @@ describe('further pages', () => {
       await settle();
       services.http.release(0);
       await settle();
-      expect(pages(services).at(-1)).toBe('GET /user?id=2&page=2');
+      expect(pages(services).at(-1)).toBe('GET /user?id=2&page=2&before=31');
       expect(rowIds()).toEqual(['30']);
     });
   });

@@ -4,6 +4,7 @@ import { postIdsOf } from '../community/feedRows';
 import { postCellRenderer } from '../community/PostCell';
 import { WEB_REFRESH_HEIGHT, WebRefreshRow } from '../community/WebRefreshRow';
 import { Method } from '../core/Api';
+import { pageAfter } from '../core/pageCursor';
 import type { PostStore } from '../core/handles';
 import { idKey, isIdentifier, sameId, type Post, type User } from '../core/records';
 import { HeaderTextButton } from '../navigation/HeaderTextButton';
@@ -67,7 +68,12 @@ export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'
 
   const loadNextPage = async () => {
     const ticket = pages.next();
-    const data = await theUser.request(Method.GET, '/user', { id: memberId, page: ticket.page });
+    const shared = latest.current.member.shared_posts;
+    const data = await theUser.request(Method.GET, '/user', {
+      id: memberId,
+      page: ticket.page,
+      ...pageAfter(Array.isArray(shared) ? shared : []),
+    });
     const { member: current, setUsers } = latest.current;
     // A failed page, or a record without the list, leaves the page to be asked for again; a page
     // of a list that a load has replaced since is dropped.
@@ -83,9 +89,8 @@ export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'
       testID="profile-list"
       style={styles.list}
       data={sharedPostsOf(member, posts.get)}
-      // A post shared meanwhile moves the pages on, so an id can come twice; the position keeps
-      // the keys apart.
-      keyExtractor={(post, index) => `${index}-${idKey(post.id)}`}
+      // Pages read on below the last id held, so no id comes twice.
+      keyExtractor={(post) => idKey(post.id)}
       renderItem={postCellRenderer({ theUser, users, posts, navigation })}
       ListHeaderComponent={
         <>

@@ -38,7 +38,7 @@ describe('demo data', () => {
       const [anna] = reply.body.users as UserRecord[];
       assert.equal(anna.name, DEMO_MEMBERS[0].name);
       assert.equal(anna.new, false);
-      assert.ok(anna.friends.length > 0);
+      assert.ok((anna.friends ?? []).length > 0);
       assert.ok((anna.friend_requests_received ?? []).length > 0);
       assert.equal(typeof (reply.body.data as SignedIn).token, 'string');
     } finally {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { PageStart } from '../db/queries/paging.ts';
 import { ftsQueryFor } from '../db/queries/post-search.ts';
 import { feedPostIds } from '../db/queries/posts.ts';
 
@@ -11,8 +12,24 @@ export interface FeedPage {
   viewerId: number;
   /** 0 for the first page. */
   page: number;
+  /**
+   * The last post id the app holds: the page is the one after it, whatever `page` says. An older
+   * app sends only `page`.
+   */
+  before?: number | undefined;
   /** What the member searched for; the whole feed when absent. */
   term?: string | undefined;
+}
+
+/** The size and start of one page; a search's first page is its longer one. */
+function pageBounds(feed: FeedPage, searching: boolean): { limit: number; start: PageStart } {
+  if (feed.before !== undefined) return { limit: PAGE_SIZE, start: { before: feed.before } };
+  if (!searching) return { limit: PAGE_SIZE, start: { offset: feed.page * PAGE_SIZE } };
+  if (feed.page === 0) return { limit: FIRST_SEARCH_PAGE_SIZE, start: { offset: 0 } };
+  return {
+    limit: PAGE_SIZE,
+    start: { offset: FIRST_SEARCH_PAGE_SIZE + (feed.page - 1) * PAGE_SIZE },
+  };
 }
 
 /**
@@ -21,12 +38,8 @@ export interface FeedPage {
  */
 export async function feedPageIds(db: Db, feed: FeedPage): Promise<number[]> {
   const base = { communityId: feed.communityId, viewerId: feed.viewerId };
-  if (feed.term === undefined) {
-    return feedPostIds(db, { ...base, limit: PAGE_SIZE, offset: feed.page * PAGE_SIZE });
-  }
+  if (feed.term === undefined) return feedPostIds(db, { ...base, ...pageBounds(feed, false) });
   const match = ftsQueryFor(feed.term);
   if (match === undefined) return [];
-  const offset = feed.page === 0 ? 0 : FIRST_SEARCH_PAGE_SIZE + (feed.page - 1) * PAGE_SIZE;
-  const limit = feed.page === 0 ? FIRST_SEARCH_PAGE_SIZE : PAGE_SIZE;
-  return feedPostIds(db, { ...base, match, limit, offset });
+  return feedPostIds(db, { ...base, match, ...pageBounds(feed, true) });
 }

@@ -13,7 +13,12 @@ export interface UserRecord {
   name: string;
   tagline: string;
   profileImageURL: string;
-  friends: number[];
+  /**
+   * The member's friends, in the order the friendships began. Only where the app reads them: the
+   * signed-in member's own record, and with `FRIENDS_OF_ALL` (a profile, a changed friendship)
+   * every record. Elsewhere left out, which the app reads as "not told", keeping its copy.
+   */
+  friends?: number[];
   /**
    * Only in sign-in replies. Any other reply leaves the app's copy alone, so a member who has
    * finished onboarding is not sent back into it by a later reply in the same session.
@@ -27,23 +32,33 @@ export interface UserRecord {
   shared_posts?: number[];
 }
 
+/** Whose records list their friends: the viewer's own always does. */
+export type FriendsListed = 'own' | 'all';
+/** Every record lists its friends: for a profile and for both sides of a changed friendship. */
+export const FRIENDS_OF_ALL = 'all' satisfies FriendsListed;
+
 /** The records of the given members as `viewerId` may see them, in the given order. */
 export async function userRecords(
   db: Db,
   users: UserRow[],
   viewerId: number | undefined,
+  listed: FriendsListed = 'own',
 ): Promise<UserRecord[]> {
-  const ids = users.map((user) => user.id);
-  const friends = await friendIdsOf(db, ids);
   const viewer = users.find((user) => user.id === viewerId);
+  const listing = listed === 'all' ? users : viewer === undefined ? [] : [viewer];
+  const friends = await friendIdsOf(
+    db,
+    listing.map((user) => user.id),
+  );
   const own = viewer === undefined ? undefined : await pendingRequestsOf(db, viewer.id);
   return users.map((user) => {
+    const friendIds = friends.get(user.id);
     const record: UserRecord = {
       id: user.id,
       name: user.name,
       tagline: user.tagline,
       profileImageURL: user.profile_image_url,
-      friends: friends.get(user.id) ?? [],
+      ...(friendIds === undefined ? {} : { friends: friendIds }),
       creation_date: user.creation_date,
     };
     if (own !== undefined && user.id === viewer?.id) {
@@ -58,8 +73,9 @@ export async function userRecord(
   db: Db,
   user: UserRow,
   viewerId: number | undefined,
+  listed: FriendsListed = 'own',
 ): Promise<UserRecord> {
-  const [record] = await userRecords(db, [user], viewerId);
+  const [record] = await userRecords(db, [user], viewerId, listed);
   return record;
 }
 
@@ -68,9 +84,10 @@ export async function userRecordsByIds(
   db: Db,
   ids: Iterable<number>,
   viewerId: number | undefined,
+  listed: FriendsListed = 'own',
 ): Promise<UserRecord[]> {
   const order = [...new Set(ids)];
   const rows = new Map((await usersByIds(db, order)).map((row) => [row.id, row]));
   const found = order.flatMap((id) => rows.get(id) ?? []);
-  return userRecords(db, found, viewerId);
+  return userRecords(db, found, viewerId, listed);
 }

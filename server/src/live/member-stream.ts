@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import { privateConversationOf, privateMembersOf } from '../db/queries/private-conversations.ts';
 import type { Happening } from '../domain/happenings.ts';
 import { privateConversationsOf } from '../domain/private-conversations.ts';
-import { userRecordsByIds } from '../domain/user-record.ts';
+import { FRIENDS_OF_ALL, userRecordsByIds } from '../domain/user-record.ts';
 import type { MemberStreams } from './member-sockets.ts';
 
 /** How a friendship moved, told to both members. */
@@ -93,7 +93,7 @@ export class MemberEvents {
     ];
     for (const [memberId, userId] of sides) {
       if (!this.streams.has(memberId)) continue;
-      const users = await userRecordsByIds(this.db, [memberId, userId], memberId);
+      const users = await userRecordsByIds(this.db, [memberId, userId], memberId, FRIENDS_OF_ALL);
       const frame = { type: 'friendship', data: { change, user_id: userId }, users };
       this.streams.send(memberId, JSON.stringify(frame));
     }

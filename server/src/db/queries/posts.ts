@@ -1,6 +1,7 @@
 import { sql, type SqlBool, type Updateable } from 'kysely';
 import type { Db } from '../database.ts';
 import type { NewPost, PostRow, PostsTable } from '../schema.ts';
+import type { PageStart } from './paging.ts';
 import { visibleTo } from './visibility.ts';
 
 export function insertPost(db: Db, post: NewPost): Promise<PostRow> {
@@ -67,10 +68,13 @@ export interface FeedQuery {
   /** An FTS5 query the posts must match; every post when absent. */
   match?: string;
   limit: number;
-  offset: number;
+  start: PageStart;
 }
 
-/** Ids of the community's posts that the viewer may see, newest first. */
+/**
+ * Ids of the community's posts that the viewer may see, newest first. The covering index on
+ * (community_id, id, visibility, creator_id) lets the scan judge visibility without the table.
+ */
 export async function feedPostIds(db: Db, feed: FeedQuery): Promise<number[]> {
   let query = db
     .selectFrom('posts')
@@ -82,6 +86,11 @@ export async function feedPostIds(db: Db, feed: FeedQuery): Promise<number[]> {
       sql<SqlBool>`posts.id in (select rowid from posts_search where posts_search match ${feed.match})`,
     );
   }
-  const rows = await query.orderBy('id', 'desc').limit(feed.limit).offset(feed.offset).execute();
+  query = query.orderBy('id', 'desc').limit(feed.limit);
+  query =
+    'before' in feed.start
+      ? query.where('id', '<', feed.start.before)
+      : query.offset(feed.start.offset);
+  const rows = await query.execute();
   return rows.map((row) => row.id);
 }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { PAGE_SIZE } from '../../domain/feed.ts';
+import { FIRST_SEARCH_PAGE_SIZE, PAGE_SIZE } from '../../domain/feed.ts';
 import type { PostRecord } from '../../domain/post-record.ts';
-import { createPost, feedPage } from '../../testing/community-fixtures.ts';
+import { createPost, feedPage, makeFriends } from '../../testing/community-fixtures.ts';
+import { utcText } from '../../domain/time.ts';
 import {
   errorsLogged,
   signUp,
@@ -88,6 +89,114 @@ describe('GET /community', () => {
   });
 });
 
+const SEEDED_POSTS = 300;
+
+describe('paging the feed with before', () => {
+  let server: TestServer;
+  let me: SignedIn;
+  /** Newest first: every post `me` may see, the friend's and their own friends-only ones too. */
+  let visible: number[];
+  let strangersHidden: Set<number>;
+
+  before(async () => {
+    server = await startTestServer();
+    let friend: SignedIn;
+    let stranger: SignedIn;
+    [me, friend, stranger] = await Promise.all([signUp(server), signUp(server), signUp(server)]);
+    await makeFriends(server, me, friend);
+    const creators = [me, friend, stranger];
+    // Straight into the table: a few hundred posts through the API would only make this slow.
+    const rows = await server.context.db.kysely
+      .insertInto('posts')
+      .values(
+        Array.from({ length: SEEDED_POSTS }, (_, n) => ({
+          community_id: 1,
+          creator_id: creators[n % 3].id,
+          title: `Loop ${n}`,
+          visibility: n % 2 === 1 ? ('friends' as const) : ('public' as const),
+          creation_date: utcText(),
+        })),
+      )
+      .returning(['id', 'creator_id', 'visibility'])
+      .execute();
+    const hidden = rows.filter(
+      (row) => row.creator_id === stranger.id && row.visibility === 'friends',
+    );
+    strangersHidden = new Set(hidden.map((row) => row.id));
+    visible = rows
+      .map((row) => row.id)
+      .filter((postId) => !strangersHidden.has(postId))
+      .reverse();
+  });
+  after(() => server.close());
+
+  const listing = async (query: string): Promise<number[]> => {
+    const reply = await server.call('GET', `/community?id=1&${query}`, { bearer: me.token });
+    assert.equal(reply.status, 200, JSON.stringify(reply.body.errors));
+    assert.deepEqual(
+      reply.body.posts.map((post) => post.id),
+      reply.body.data,
+    );
+    return reply.body.data as number[];
+  };
+
+  /** Follows `before` from the first page's last id to the end, as the app does. */
+  const walk = async (first: number[], query: (before: number) => string) => {
+    const seen = [...first];
+    for (let page = first; page.length > 0 && seen.length <= SEEDED_POSTS;) {
+      page = await listing(query(seen[seen.length - 1]));
+      seen.push(...page);
+    }
+    return seen;
+  };
+
+  it("gives each visible post once, in order, and never a stranger's friends-only post", async () => {
+    const reply = await server.call('GET', '/community?id=1', { bearer: me.token });
+    const { posts: first } = reply.body.data as { posts: number[] };
+    const seen = await walk(first, (before) => `before=${before}`);
+    assert.deepEqual(seen, visible);
+    assert.equal(
+      seen.some((postId) => strangersHidden.has(postId)),
+      false,
+    );
+  });
+
+  it('follows before and not page when both come', async () => {
+    const before = visible[PAGE_SIZE * 3 - 1];
+    const expected = visible.slice(PAGE_SIZE * 3, PAGE_SIZE * 4);
+    for (const page of [0, 1, 7, 100_000]) {
+      assert.deepEqual(await listing(`page=${page}&before=${before}`), expected);
+    }
+  });
+
+  it('answers nothing below the oldest post, and the first page above the newest', async () => {
+    assert.deepEqual(await listing(`before=${visible[visible.length - 1]}`), []);
+    assert.deepEqual(await listing('before=1'), []);
+    assert.deepEqual(await listing('before=99999999'), visible.slice(0, PAGE_SIZE));
+  });
+
+  it('pages a search on after its longer first page', async () => {
+    const first = await listing('page=0&term=loop');
+    assert.deepEqual(first, visible.slice(0, FIRST_SEARCH_PAGE_SIZE));
+    const seen = await walk(first, (before) => `page=1&term=loop&before=${before}`);
+    assert.deepEqual(seen, visible);
+  });
+
+  // Last: it changes the feed.
+  it('gives the page after the held one although posts were deleted and created meanwhile', async () => {
+    const first = await listing('page=0');
+    await server.context.db.kysely
+      .deleteFrom('posts')
+      .where('id', 'in', [first[2], first[5], visible[PAGE_SIZE + 1]])
+      .execute();
+    await createPost(server, me, { title: 'Fresh' });
+    await createPost(server, me, { title: 'Fresher', visibility: 'friends' });
+    const expected = visible.slice(PAGE_SIZE, PAGE_SIZE * 2 + 1);
+    expected.splice(1, 1);
+    assert.deepEqual(await listing(`page=1&before=${first[first.length - 1]}`), expected);
+  });
+});
+
 describe('searching the feed', () => {
   let server: TestServer;
   let member: SignedIn;
@@ -167,6 +276,12 @@ describe('GET /community with hostile input', () => {
     ['id=1&page=1.5', 'page must be a whole number from 0 to 100000'],
     ['id=1&page=99999999999', 'page must be a whole number from 0 to 100000'],
     ['id=1&page=1&page=2', 'page must be a whole number from 0 to 100000'],
+    ['id=1&before=abc', 'before must be a whole number'],
+    ['id=1&before=0', 'before must be a whole number'],
+    ['id=1&page=1&before=-3', 'before must be a whole number'],
+    ['id=1&before=1e3', 'before must be a whole number'],
+    ['id=1&before=5&before=6', 'before must be a whole number'],
+    ['id=1&before=99999999999999999999', 'before must be a whole number'],
     [`id=1&page=0&term=${'x'.repeat(201)}`, 'term is too long'],
   ];
   for (const [query, error] of refused) {

@@ -8,7 +8,7 @@ import { clubClock } from '../../domain/time.ts';
 import { NotFoundError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
-import { id, optionalPage, optionalText, parseInput } from '../input.ts';
+import { id, optionalId, optionalPage, optionalText, parseInput } from '../input.ts';
 
 // Far beyond any feed; a bound keeps the offset arithmetic ordinary.
 const MAX_PAGE = 100_000;
@@ -17,12 +17,14 @@ const MAX_TERM_LENGTH = 200;
 const communityQuery = z.object({
   id,
   page: optionalPage(MAX_PAGE),
+  before: optionalId,
   term: optionalText(MAX_TERM_LENGTH),
 });
 
 export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    // Without page and term: the community with its first page. With either: one page of ids.
+    // Without page, before and term: the community with its first page. With any of them: one
+    // page of ids. `before` (the last post id the app holds) wins over `page` when both come.
     app.get('/community', async (request) => {
       const member = await requireMember(ctx, request);
       const query = parseInput(communityQuery, request.query, 'query');
@@ -34,6 +36,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         communityId: community.id,
         viewerId: member.id,
         page: query.page ?? 0,
+        before: query.before,
         term: query.term,
       });
       const { posts, users } = await postRecords(
@@ -43,7 +46,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
         clubClock(ctx.config.clubTimeZone),
       );
       const postIds = posts.map((post) => post.id);
-      const listing = query.page !== undefined || query.term !== undefined;
+      const listing = [query.page, query.before, query.term].some((given) => given !== undefined);
       return envelope({
         data: listing ? postIds : { id: community.id, title: community.title, posts: postIds },
         posts,

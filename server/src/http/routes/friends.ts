@@ -8,7 +8,7 @@ import {
   withdrawFriendRequest,
 } from '../../domain/friend-actions.ts';
 import { friendSuggestions } from '../../domain/suggestions.ts';
-import { userRecordsByIds } from '../../domain/user-record.ts';
+import { FRIENDS_OF_ALL, userRecordsByIds } from '../../domain/user-record.ts';
 import { BadRequestError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope, type Envelope } from '../envelope.ts';
@@ -30,9 +30,15 @@ export function friendRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     const db = ctx.db.kysely;
 
-    /** Both sides of a changed relation, the member's own record (with its requests) first. */
+    /**
+     * Both sides of a changed relation with their friends, the member's own record (with its
+     * requests) first.
+     */
     const bothSides = async (memberId: number, otherId: number): Promise<Envelope> =>
-      envelope({ data: true, users: await userRecordsByIds(db, [memberId, otherId], memberId) });
+      envelope({
+        data: true,
+        users: await userRecordsByIds(db, [memberId, otherId], memberId, FRIENDS_OF_ALL),
+      });
 
     app.get('/user/find-friends', async (request) => {
       const member = await requireMember(ctx, request);

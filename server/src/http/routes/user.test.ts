@@ -178,4 +178,50 @@ describe("GET /user: a member's shared posts", () => {
       assert.deepEqual(pages, [expected.slice(0, PAGE_SIZE), expected.slice(PAGE_SIZE), []]);
     }
   });
+
+  const pageBelow = async (viewer: SignedIn, query: string): Promise<number[]> => {
+    const reply = await get(viewer, query);
+    assert.equal(reply.status, 200, JSON.stringify(reply.body.errors));
+    assert.deepEqual(
+      reply.body.posts.map((post) => post.id),
+      reply.body.data,
+    );
+    return reply.body.data as number[];
+  };
+
+  it('pages on below the last id held, before winning over page', async () => {
+    for (const [viewer, expected] of [
+      [stranger, seenByStranger],
+      [rider, seenByRider],
+    ] as const) {
+      const held = expected.slice(0, PAGE_SIZE);
+      const last = held[held.length - 1];
+      assert.deepEqual(await pageBelow(viewer, `&before=${last}`), expected.slice(PAGE_SIZE));
+      assert.deepEqual(
+        await pageBelow(viewer, `&page=0&before=${last}`),
+        expected.slice(PAGE_SIZE),
+      );
+      assert.deepEqual(await pageBelow(viewer, `&before=${expected[expected.length - 1]}`), []);
+    }
+  });
+
+  for (const before of ['abc', '0', '-1', '2.5', '1&before=2']) {
+    it(`refuses before=${before} with 400`, async () => {
+      const reply = await get(rider, `&before=${before}`);
+      assert.equal(reply.status, 400);
+      assert.deepEqual(reply.body.errors, ['before must be a whole number']);
+    });
+  }
+
+  // Last: it changes the member's posts.
+  it('gives the page after the held one although posts were shared and deleted meanwhile', async () => {
+    const held = seenByRider.slice(0, PAGE_SIZE);
+    await createPost(server, rider, { title: 'Newer' });
+    await createPost(server, rider, { title: 'Newer still', visibility: 'friends' });
+    await server.context.db.kysely.deleteFrom('posts').where('id', '=', held[0]).execute();
+    assert.deepEqual(
+      await pageBelow(rider, `&page=1&before=${held[held.length - 1]}`),
+      seenByRider.slice(PAGE_SIZE),
+    );
+  });
 });

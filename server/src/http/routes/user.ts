@@ -8,18 +8,18 @@ import { clubClock } from '../../domain/time.ts';
 import { photoTooLarge } from '../../domain/profile-photos.ts';
 import { sharedPageIds } from '../../domain/profile-posts.ts';
 import { changeProfile } from '../../domain/profile.ts';
-import { userRecord, type UserRecord } from '../../domain/user-record.ts';
+import { FRIENDS_OF_ALL, userRecord, type UserRecord } from '../../domain/user-record.ts';
 import { NotFoundError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
-import { id, optionalPage, parseInput } from '../input.ts';
+import { id, optionalId, optionalPage, parseInput } from '../input.ts';
 
 // Far beyond any member's posts; a bound keeps the offset arithmetic ordinary.
 const MAX_PAGE = 100_000;
 const MAX_NAME_LENGTH = 60;
 const MAX_TAGLINE_LENGTH = 160;
 
-const userQuery = z.object({ id, page: optionalPage(MAX_PAGE) });
+const userQuery = z.object({ id, page: optionalPage(MAX_PAGE), before: optionalId });
 
 // `url`, the app's copy of the current photo address, is not read: the server alone decides
 // where a member's photo is.
@@ -54,14 +54,20 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     const db = ctx.db.kysely;
 
-    // Without page: the member with the first page of their shared posts in `shared_posts`.
-    // With page: one page of those post ids.
+    // Without page and before: the member with the first page of their shared posts in
+    // `shared_posts`. With either: one page of those post ids, `before` (the last post id the app
+    // holds) winning over `page` when both come.
     app.get('/user', async (request) => {
       const member = await requireMember(ctx, request);
       const query = parseInput(userQuery, request.query, 'query');
       const user = await findUserById(db, query.id);
       if (user === undefined) throw new NotFoundError('No such member');
-      const ids = await sharedPageIds(db, user.id, member.id, query.page ?? 0);
+      const ids = await sharedPageIds(db, {
+        memberId: user.id,
+        viewerId: member.id,
+        page: query.page ?? 0,
+        before: query.before,
+      });
       const { posts, users } = await postRecords(
         db,
         ids,
@@ -69,10 +75,12 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         clubClock(ctx.config.clubTimeZone),
       );
       const postIds = posts.map((post) => post.id);
-      if (query.page !== undefined) return envelope({ data: postIds, posts, users });
+      if (query.page !== undefined || query.before !== undefined) {
+        return envelope({ data: postIds, posts, users });
+      }
 
       const shown: UserRecord = {
-        ...(await userRecord(db, user, member.id)),
+        ...(await userRecord(db, user, member.id, FRIENDS_OF_ALL)),
         shared_posts: postIds,
       };
       const others = users.filter((named) => named.id !== user.id);
