@@ -497,6 +497,130 @@ describe('the read mark', () => {
   });
 });
 
+describe('older messages', () => {
+  const said = (id: number, seq: number, send_date: string): Message => ({
+    id,
+    sender_id: 2,
+    text: `Said ${seq}`,
+    send_date,
+    seq,
+  });
+  /** A private conversation whose newest page the opener has loaded; more lie before it. */
+  const withHistory: Opener = (world) => {
+    world.stores.setPrivateConversations(
+      new Map([
+        [
+          '7',
+          {
+            ...structuredClone(SUMMARY),
+            sections: [[said(72, 5, '2026-03-02 09:40:00'), said(71, 4, '2026-03-02 09:30:00')]],
+            has_older: true,
+          },
+        ],
+      ]),
+    );
+    return privateConversation(world);
+  };
+  /** The server's pages: before message 71 the rest of the morning and the day before. */
+  const pages: Record<string, unknown> = {
+    71: {
+      id: 7,
+      sections: [
+        [said(70, 3, '2026-03-02 09:00:00')],
+        [said(61, 2, '2026-03-01 18:10:00'), said(60, 1, '2026-03-01 18:00:00')],
+      ],
+      has_older: false,
+    },
+  };
+  const serveHistory = (services: FakeServices) => {
+    services.http.handler = routes(
+      {
+        'GET /conversation': (request) =>
+          json({ data: pages[new URL(request.url).searchParams.get('before') ?? ''] }),
+      },
+      API,
+    );
+  };
+  const reachTop = () => fireEvent(screen.getByTestId('conversation-list'), 'onEndReached');
+  const spinner = () => screen.queryByTestId('conversation-older-loading');
+  const heldIds = (world: TabsWorld) =>
+    heldConversation.private(world)?.sections?.map((section) => section.map((m) => m.id));
+  const historyRequests = (services: FakeServices) =>
+    services.http.sent.filter((request) => request.url.includes('before='));
+
+  test('reaching the top loads the page before the oldest message, once, below it', async () => {
+    const { services, world } = await open(withHistory);
+    serveHistory(services);
+    services.http.hold();
+    await act(async () => {
+      reachTop();
+      reachTop();
+    });
+    expect(spinner()).toBeOnTheScreen();
+    expect(historyRequests(services).map((request) => request.url)).toEqual([
+      `${API}/conversation?id=7&before=71`,
+    ]);
+
+    await act(async () => services.http.release());
+    expect(spinner()).toBeNull();
+    // 09:00 lies within the hour of 09:30: the morning stays one section under one header.
+    expect(heldIds(world)).toEqual([
+      [72, 71, 70],
+      [61, 60],
+    ]);
+    expect(screen.getByText('Said 1')).toBeOnTheScreen();
+
+    // The server said nothing older is left.
+    reachTop();
+    expect(historyRequests(services)).toHaveLength(1);
+    expect(spinner()).toBeNull();
+  });
+
+  test('live messages go on while a page loads, and a replay after a drop keeps the pages', async () => {
+    jest.useFakeTimers();
+    const { services, world, socket } = await open(withHistory);
+    await subscribe(socket(), 5);
+    serveHistory(services);
+    services.http.hold();
+    await act(async () => reachTop());
+    act(() => socket().receive(said(73, 6, '2026-03-02 09:50:00')));
+    await act(async () => services.http.release());
+    expect(heldIds(world)).toEqual([
+      [73, 72, 71, 70],
+      [61, 60],
+    ]);
+    // Reading history marks nothing: only the live message was read.
+    expect(framesOf(socket())).toEqual([{ type: 'read', seq: 6 }]);
+
+    act(() => socket().serverClose(1006, ''));
+    act(() => jest.advanceTimersByTime(500));
+    act(() => socket().acceptOpen());
+    expect(socket().sent[0]).toBe('{"token":"tok-A","conversation_id":7,"after":6}');
+    act(() => socket().receive(said(74, 7, '2026-03-02 09:55:00')));
+    act(() => socket().receive({ type: 'subscribed', seq: 7 }));
+    expect(heldIds(world)).toEqual([
+      [74, 73, 72, 71, 70],
+      [61, 60],
+    ]);
+  });
+
+  test('a page that fails to come can be asked for again', async () => {
+    const { services, world } = await open(withHistory);
+    services.http.handler = () => {
+      throw new Error('offline');
+    };
+    await act(async () => reachTop());
+    expect(spinner()).toBeNull();
+    expect(heldIds(world)).toEqual([[72, 71]]);
+    serveHistory(services);
+    await act(async () => reachTop());
+    expect(heldIds(world)).toEqual([
+      [72, 71, 70],
+      [61, 60],
+    ]);
+  });
+});
+
 test.each([
   ['from anywhere else: shows the tab bar again', {}, [false, true]],
   ['from the event screen: keeps it hidden', { tabNavHidden: true }, [false]],

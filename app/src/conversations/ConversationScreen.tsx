@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  ActivityIndicator,
   KeyboardAvoidingView,
   SectionList,
   StyleSheet,
@@ -25,6 +26,7 @@ import type { ChannelStatus } from './liveChannel';
 import { PendingMessageBubble } from './PendingMessageBubble';
 import { useLiveConversation } from './useLiveConversation';
 import { useNaturalKeyboardScroll } from './useNaturalKeyboardScroll';
+import { useOlderMessages } from './useOlderMessages';
 import { MessageBubble } from './MessageBubble';
 import { MessageDateHeader } from './MessageDateHeader';
 import { MessageInput } from './MessageInput';
@@ -35,16 +37,21 @@ const MESSAGE_MAX_LENGTH = 4000;
 /** The list first lays out this many rows, from the newest message up. */
 const INITIAL_ROWS = 15;
 
+/** Older messages are asked for once the member is within this many screens of the top. */
+const OLDER_THRESHOLD_SCREENS = 1;
+
 /**
  * One discussion or private conversation as a chat, newest message at the bottom beside the
- * composer. The opener loads the messages; the live channel brings new ones, the member's own
- * included: a sent message shows as pending below the others until the server pushes it back.
+ * composer. The opener loads the newest messages, and reaching the top loads older ones a page at
+ * a time; the live channel brings new ones, the member's own included: a sent message shows as
+ * pending below the others until the server pushes it back.
  */
 export function ConversationScreen({ navigation, route }: ScreenProps<'ConversationScreen'>) {
   const params = route.params;
   const { theUser, users } = useScreenContext();
   const { alert } = useServices();
   const live = useLiveConversation(params);
+  const older = useOlderMessages(params);
   useHiddenTabBar(params.tabNavHidden);
   const list = useRef<SectionList<Message, MessageSection>>(null);
   useNaturalKeyboardScroll(list);
@@ -105,6 +112,18 @@ export function ConversationScreen({ navigation, route }: ScreenProps<'Conversat
         // An inverted list draws a section's footer above its messages.
         renderSectionFooter={({ section }) => <MessageDateHeader date={section.oldestSendDate} />}
         ListHeaderComponent={pendingMessages.length > 0 ? <View>{pendingMessages}</View> : null}
+        // The list's end is its top, where the older messages are.
+        onEndReached={older.loadOlder}
+        onEndReachedThreshold={OLDER_THRESHOLD_SCREENS}
+        ListFooterComponent={
+          older.loading ? (
+            <ActivityIndicator
+              testID="conversation-older-loading"
+              style={styles.olderLoading}
+              color={Color.LIGHT_GRAY}
+            />
+          ) : null
+        }
         stickySectionHeadersEnabled={false}
         initialNumToRender={INITIAL_ROWS}
         keyboardShouldPersistTaps="handled"
@@ -181,6 +200,7 @@ export const conversationScreenOptions: ScreenOptions<'ConversationScreen'> = ({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Color.WHITE },
   list: { flex: 1 },
+  olderLoading: { paddingVertical: 12 },
   content: { paddingVertical: 8 },
   composer: { backgroundColor: Color.WHITE },
   header: { alignItems: 'center', maxWidth: '100%' },

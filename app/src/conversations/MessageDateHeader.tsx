@@ -9,7 +9,7 @@ export function MessageDateHeader({ date }: { date: DateFormat.DateInput }) {
   const header = DateFormat.messageHeaderFormat(date, clock.now());
   if (!header) return null;
   return (
-    <Text style={styles.line}>
+    <Text testID="message-date-header" style={styles.line}>
       <Text style={styles.day}>{header.day}</Text>
       {header.time}
     </Text>

@@ -26,19 +26,23 @@ export interface MessageSection {
 const sectionsOf = (conversation: ConversationFields): Message[][] =>
   Array.isArray(conversation.sections) ? conversation.sections.filter(Array.isArray) : [];
 
-/** One list section per stored section; none before the conversation has been loaded. */
+/**
+ * One list section per stored section; none before the conversation has been loaded. Keys stay
+ * put as the list grows at both ends (a key changing redraws its section's rows): new messages
+ * join the newest section, which is always "newest", and an older page joins the oldest below
+ * its newest message, which names every other section.
+ */
 export function getConversationSections(
   conversation: ConversationFields | undefined,
 ): MessageSection[] | undefined {
   if (!conversation || !Array.isArray(conversation.sections)) return undefined;
   return sectionsOf(conversation).map((section, index) => {
     const messages = section.filter(isMessage);
-    const oldest = messages[messages.length - 1];
+    const newest = messages[0];
     return {
-      // A section is named by its oldest message, which stays its oldest while newer ones arrive.
-      key: oldest ? `section-${idKey(oldest.id)}` : `empty-${index}`,
+      key: index === 0 ? 'newest' : newest ? `section-${idKey(newest.id)}` : `empty-${index}`,
       data: messages,
-      oldestSendDate: oldest?.send_date,
+      oldestSendDate: messages[messages.length - 1]?.send_date,
     };
   });
 }
@@ -47,7 +51,7 @@ const sentAt = (message: Message): number | undefined =>
   DateFormat.toClientDate(message.send_date)?.getTime();
 
 /** Whether `message` was sent more than the section gap after `previous`. */
-function startsNewSection(previous: Message, message: Message): boolean {
+export function startsNewSection(previous: Message, message: Message): boolean {
   const before = sentAt(previous);
   const after = sentAt(message);
   return before !== undefined && after !== undefined && after - before > SECTION_GAP_MS;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { newestMessages } from '../db/queries/messages.ts';
+import { messagesBefore, newestMessages } from '../db/queries/messages.ts';
 import { mutedOf } from '../db/queries/mutes.ts';
 import type { ConversationRow, MessageRow } from '../db/schema.ts';
 import { discussionRecord, type DiscussionRecord } from './post-record.ts';
@@ -22,10 +22,12 @@ export interface ConversationRecord extends DiscussionRecord {
   sections: MessageRecord[][];
   /** Whether the viewer has muted it: no push for it reaches them. */
   muted: boolean;
+  /** Whether older messages than those of `sections` are stored, for a request with `before`. */
+  has_older: boolean;
 }
 
-// A reply stays a sensible size however long a chat has run; older messages stay stored.
-export const MESSAGES_PER_CONVERSATION = 1000;
+// A reply stays a sensible size however long a chat has run; older ones come a page at a time.
+export const MESSAGES_PER_PAGE = 200;
 
 export function messageRecord(row: MessageRow): MessageRecord {
   const record: MessageRecord = {
@@ -39,19 +41,30 @@ export function messageRecord(row: MessageRow): MessageRecord {
   return record;
 }
 
-/** A conversation with its messages, and the members who wrote them or started it. */
+/**
+ * A conversation with a page of its messages, and the members who wrote them or started it: the
+ * newest messages, or with `beforeSeq` those just older than the message of that number.
+ */
 export async function conversationRecord(
   db: Db,
   conversation: ConversationRow,
   viewerId: number,
+  beforeSeq?: number,
 ): Promise<{ conversation: ConversationRecord; users: UserRecord[] }> {
-  const messages = (await newestMessages(db, conversation.id, MESSAGES_PER_CONVERSATION)).map(
-    messageRecord,
-  );
+  // One more than a page tells whether anything older is left.
+  const rows =
+    beforeSeq === undefined
+      ? await newestMessages(db, conversation.id, MESSAGES_PER_PAGE + 1)
+      : await messagesBefore(db, conversation.id, beforeSeq, MESSAGES_PER_PAGE + 1);
+  const messages = rows.slice(0, MESSAGES_PER_PAGE).map(messageRecord);
+  // An older page still names the conversation's newest message, as every record does.
+  const newest =
+    beforeSeq === undefined ? messages[0] : (await newestMessages(db, conversation.id, 1))[0];
   const record: ConversationRecord = {
-    ...discussionRecord(conversation, messages[0]?.text ?? null),
+    ...discussionRecord(conversation, newest?.text ?? null),
     sections: sectionsOf(messages),
     muted: (await mutedOf(db, viewerId, [conversation.id])).has(conversation.id),
+    has_older: rows.length > MESSAGES_PER_PAGE,
   };
   const people = [conversation.creator_id, ...messages.map((message) => message.sender_id)];
   return { conversation: record, users: await userRecordsByIds(db, people, viewerId) };

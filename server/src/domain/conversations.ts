@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { findConversationFor, insertConversation } from '../db/queries/conversations.ts';
+import { seqOfMessageIn } from '../db/queries/messages.ts';
 import { setMuted } from '../db/queries/mutes.ts';
 import { findPostVisibleTo } from '../db/queries/posts.ts';
 import { privateOpenedOf, recordPrivateOpened } from '../db/queries/private-conversations.ts';
@@ -47,6 +48,26 @@ export function readConversation(
       unread_count: 0,
     };
     return { conversation: { ...conversation, ...summary }, users };
+  });
+}
+
+/**
+ * The page of messages older than message `beforeId` of a conversation the member may read, in
+ * the record's shape. Reading history moves neither the read mark nor `opened`, and a message of
+ * another conversation is as unknown as one that does not exist.
+ */
+export function readOlderMessages(
+  db: Db,
+  memberId: number,
+  conversationId: number,
+  beforeId: number,
+): Promise<ConversationReply> {
+  return inTransaction(db, async (trx) => {
+    const row = await findConversationFor(trx, conversationId, memberId);
+    if (row === undefined) throw new NotFoundError('No such conversation');
+    const beforeSeq = await seqOfMessageIn(trx, row.id, beforeId);
+    if (beforeSeq === undefined) throw new NotFoundError('No such message in this conversation');
+    return conversationRecord(trx, row, memberId, beforeSeq);
   });
 }
 

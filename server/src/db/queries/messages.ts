@@ -41,6 +41,41 @@ export function newestMessages(
     .execute();
 }
 
+/**
+ * Up to `limit` messages with a sequence number below `beforeSeq`, newest first: a page of older
+ * history, read along the (conversation, seq) index however far back it lies.
+ */
+export function messagesBefore(
+  db: Db,
+  conversationId: number,
+  beforeSeq: number,
+  limit: number,
+): Promise<MessageRow[]> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .where('seq', '<', beforeSeq)
+    .orderBy('seq', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** The sequence number of a message when it belongs to the conversation. */
+export async function seqOfMessageIn(
+  db: Db,
+  conversationId: number,
+  messageId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('messages')
+    .select('seq')
+    .where('id', '=', messageId)
+    .where('conversation_id', '=', conversationId)
+    .executeTakeFirst();
+  return row?.seq;
+}
+
 /** Up to `limit` messages with a sequence number above `afterSeq`, oldest first. */
 export function messagesAfter(
   db: Db,

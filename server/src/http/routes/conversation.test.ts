@@ -76,6 +76,7 @@ describe('GET /conversation', () => {
       'last_message',
       'sections',
       'muted',
+      'has_older',
     ]);
     assert.deepEqual(Object.keys(conversation.sections[0][0]), [
       'id',

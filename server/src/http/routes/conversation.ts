@@ -1,12 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
-import { muteConversation, readConversation, startDiscussion } from '../../domain/conversations.ts';
+import {
+  muteConversation,
+  readConversation,
+  readOlderMessages,
+  startDiscussion,
+} from '../../domain/conversations.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
 import { id, oneOf, optionalId, optionalText, parseInput, requiredText } from '../input.ts';
 
-const conversationQuery = z.object({ id, opened: optionalId });
+const conversationQuery = z.object({ id, opened: optionalId, before: optionalId });
 
 const newConversationBody = z.object({
   conversation: z.object({
@@ -26,11 +31,16 @@ export function conversationRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     const db = ctx.db.kysely;
 
-    // `opened`: the newest message the member has now seen of their private conversation.
+    // The newest page, which the member has now read; `opened`: the newest message they have
+    // seen of their private conversation. With `before` (a message id): the page older than that
+    // message, which marks nothing as read.
     app.get('/conversation', async (request) => {
       const member = await requireMember(ctx, request);
       const query = parseInput(conversationQuery, request.query, 'query');
-      const { conversation, users } = await readConversation(db, member.id, query.id, query.opened);
+      const { conversation, users } =
+        query.before === undefined
+          ? await readConversation(db, member.id, query.id, query.opened)
+          : await readOlderMessages(db, member.id, query.id, query.before);
       return envelope({ data: conversation, users });
     });
 
