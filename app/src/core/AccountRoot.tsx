@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
+import { lazyComponent } from '../navigation/lazyScreen';
 import { MainTabs } from '../navigation/MainTabs';
-import { Onboarding } from '../people/Onboarding';
+import { screenModules } from '../navigation/screenModules';
 import { useServices } from '../platform/ServicesContext';
 import { createAccountSession } from './accountSession';
 import type { PostsHandle, TheUserHandle, UsersHandle } from './handles';
@@ -9,6 +10,11 @@ import { LoginScreen } from './LoginScreen';
 import { idKey, isNothing, type User } from './records';
 import { isTallIphone, RootFrame } from './RootFrame';
 import { useStoreValue } from './valueStore';
+
+// Only a new member's first run shows it.
+const Onboarding = lazyComponent(() =>
+  screenModules.Onboarding().then((onboarding) => onboarding.Onboarding),
+);
 
 /** A member without a name, or still marked new, goes through onboarding first. */
 const needsOnboarding = (user: User): boolean => isNothing(user.name) || !isNothing(user.new);
