@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
 import { Method } from '../core/Api';
 import type { AuthenticatedRequest } from '../core/authenticatedRequest';
 import { isRecord, sameId } from '../core/records';
 import { HeaderTextButton } from '../navigation/HeaderTextButton';
+import { useSingleFlight } from '../ui/useSingleFlight';
 import {
   conversationIdOf,
   getConversation,
@@ -21,28 +21,17 @@ export function MuteButton({
   params: ConversationParams;
   request: AuthenticatedRequest;
 }) {
-  // A ref, because a second tap can come before React draws the disabled button.
-  const sending = useRef(false);
-  const [waiting, setWaiting] = useState(false);
+  const [waiting, run] = useSingleFlight();
   const conversation = getConversation(params);
   const id = conversationIdOf(conversation);
   if (id === undefined) return null;
   const muted = conversation?.muted === true;
 
   const toggle = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    setWaiting(true);
-    let reply;
-    try {
-      reply = await request(Method.PUT, '/conversation/mute', {
-        conversation_id: id,
-        muted: !muted,
-      });
-    } finally {
-      sending.current = false;
-      setWaiting(false);
-    }
+    const reply = await request(Method.PUT, '/conversation/mute', {
+      conversation_id: id,
+      muted: !muted,
+    });
     if (!isRecord(reply) || !sameId(reply.conversation_id, id)) return;
     if (typeof reply.muted !== 'boolean') return;
     // Read again: messages may have arrived while the server answered.
@@ -54,7 +43,7 @@ export function MuteButton({
     <HeaderTextButton
       testID="conversation-mute"
       title={muted ? 'Unmute' : 'Mute'}
-      onPress={() => void toggle()}
+      onPress={() => run(toggle)}
       enabled={!waiting}
     />
   );

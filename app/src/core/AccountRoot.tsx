@@ -41,8 +41,8 @@ export function AccountRoot({ oneSignalID }: { oneSignalID?: string }) {
     return (
       <RootFrame screen="login" tall={tall}>
         <LoginScreen
-          login={(email, password) => void session.login(email, password, oneSignalID)}
-          fbLogin={(fbToken, fbData) => void session.fbLogin(fbToken, fbData, oneSignalID)}
+          login={(email, password) => session.login(email, password, oneSignalID)}
+          fbLogin={(fbToken, fbData) => session.fbLogin(fbToken, fbData, oneSignalID)}
         />
       </RootFrame>
     );

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { ServicesProvider } from '../platform/ServicesContext';
-import { fakeServices, json, MemoryStore, type FakeServices } from '../platform/testing';
+import {
+  fakeServices,
+  json,
+  MemoryStore,
+  testConfig,
+  type FakeServices,
+} from '../platform/testing';
 import { isValidEmail, LoginScreen } from './LoginScreen';
 
 // React Native's Jest mock of TextInput shares one `focus` mock among all fields; the field
@@ -15,8 +21,8 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 function showLogin(overrides: Partial<FakeServices> = {}) {
   const services = fakeServices(overrides);
-  const login = jest.fn();
-  const fbLogin = jest.fn();
+  const login = jest.fn((_email: string, _password: string) => Promise.resolve());
+  const fbLogin = jest.fn((_token: string, _profile: unknown) => Promise.resolve());
   render(
     <ServicesProvider services={services}>
       <LoginScreen login={login} fbLogin={fbLogin} />
@@ -65,7 +71,7 @@ describe('e-mail login', () => {
     },
   );
 
-  test('return in the e-mail field moves to the password; return in the password starts nothing', async () => {
+  test('return in the e-mail field moves to the password; Go in the password signs in', async () => {
     const { services, login } = showLogin();
     await settle();
     fireEvent(screen.getByTestId('login-email'), 'submitEditing');
@@ -74,8 +80,29 @@ describe('e-mail login', () => {
     fireEvent.changeText(screen.getByTestId('login-email'), 'ann@example.com');
     fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
-    expect(login).not.toHaveBeenCalled();
+    expect(login).toHaveBeenCalledWith('ann@example.com', 'secret');
     expect(services.alert.shown).toEqual([]);
+  });
+
+  test('a sign-in under way shows that it is working and takes no second one', async () => {
+    let finish = () => {};
+    const { login } = showLogin();
+    login.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'ann@example.com');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('login-busy')).toBeTruthy();
+    expect(screen.queryByText('LOGIN')).toBeNull();
+
+    // A refused sign-in leaves the form on screen, ready for another try.
+    await act(async () => finish());
+    expect(screen.getByText('LOGIN')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(login).toHaveBeenCalledTimes(2);
   });
 
   test('tapping "Sign Up or Login:" focuses the e-mail field', () => {
@@ -119,6 +146,12 @@ describe('remembered values', () => {
 
 describe('Facebook login', () => {
   const GRAPH_URL = 'https://graph.test/me?fields=email,id,name,friends&access_token=fb-token';
+
+  test('is offered only when the build names a Facebook app', () => {
+    showLogin({ config: { ...testConfig, FACEBOOK_APP_ID: '' } });
+    expect(screen.queryByTestId('login-facebook')).toBeNull();
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
+  });
 
   test('a failed Facebook login is only logged: no alert, no request, no sign-in', async () => {
     const { services, fbLogin } = showLogin();

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
   Platform,
@@ -14,12 +15,14 @@ import {
 import { useServices } from '../platform/ServicesContext';
 import type { Services } from '../platform/types';
 import { Color } from '../ui/Color';
+import { useSingleFlight } from '../ui/useSingleFlight';
 import { Images } from '../ui/images';
 import { rem, rem_v } from '../ui/Scale';
 
 export interface LoginScreenProps {
-  login(email: string, password: string): void;
-  fbLogin(fbToken: string, fbData: unknown): void;
+  /** Settles once the sign-in has taken effect or failed (and said so). */
+  login(email: string, password: string): Promise<void>;
+  fbLogin(fbToken: string, fbData: unknown): Promise<void>;
 }
 
 // A local part of dot-separated runs or one quoted text; a domain of four bracketed digit groups
@@ -81,6 +84,9 @@ export function LoginScreen({ login, fbLogin }: LoginScreenProps) {
   const [password, setPassword] = useState('');
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
+  // One sign-in at a time: a slow network must not get a second one from a second tap.
+  const [signingIn, signIn] = useSingleFlight();
+  const facebookConfigured = services.config.FACEBOOK_APP_ID !== '';
 
   // The remembered values replace whatever was typed before both reads completed.
   useEffect(() => {
@@ -104,13 +110,14 @@ export function LoginScreen({ login, fbLogin }: LoginScreenProps) {
     if (!email) return refuse('Missing email', emailField);
     if (!isValidEmail(email.toLowerCase())) return refuse('Invalid email', emailField);
     if (!password) return refuse('Missing password', passwordField);
-    login(email, password);
+    signIn(() => login(email, password));
   };
 
-  const facebookLogin = async () => {
-    const result = await facebookSignIn(services);
-    if (result) fbLogin(result.accessToken, result.profile);
-  };
+  const facebookLogin = () =>
+    signIn(async () => {
+      const result = await facebookSignIn(services);
+      if (result) await fbLogin(result.accessToken, result.profile);
+    });
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={KEYBOARD_BEHAVIOR}>
@@ -167,30 +174,39 @@ export function LoginScreen({ login, fbLogin }: LoginScreenProps) {
             autoCorrect={false}
             spellCheck={false}
             returnKeyType="go"
+            onSubmitEditing={emailLogin}
             underlineColorAndroid="transparent"
           />
           <Pressable
             testID="login-submit"
             accessibilityRole="button"
+            accessibilityLabel="LOGIN"
+            accessibilityState={{ busy: signingIn }}
             onPress={emailLogin}
             style={({ pressed }) => [styles.loginButton, pressed && styles.pressed]}
           >
-            <Text style={styles.loginText}>LOGIN</Text>
+            {signingIn ? (
+              <ActivityIndicator testID="login-busy" color={Color.WHITE} />
+            ) : (
+              <Text style={styles.loginText}>LOGIN</Text>
+            )}
           </Pressable>
         </View>
 
-        <View>
-          <View style={styles.line} />
-          <Pressable
-            testID="login-facebook"
-            accessibilityRole="button"
-            onPress={() => void facebookLogin()}
-            style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}
-          >
-            <Image source={Images.facebook} style={styles.facebookMark} />
-            <Text style={styles.facebookText}>{'  Login with Facebook'}</Text>
-          </Pressable>
-        </View>
+        {facebookConfigured ? (
+          <View>
+            <View style={styles.line} />
+            <Pressable
+              testID="login-facebook"
+              accessibilityRole="button"
+              onPress={facebookLogin}
+              style={({ pressed }) => [styles.facebook, pressed && styles.pressed]}
+            >
+              <Image source={Images.facebook} style={styles.facebookMark} />
+              <Text style={styles.facebookText}>{'  Login with Facebook'}</Text>
+            </Pressable>
+          </View>
+        ) : null}
       </ScrollView>
     </KeyboardAvoidingView>
   );
