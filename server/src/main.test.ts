@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,37 +9,14 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { WebSocket } from 'ws';
+import { startChildServer } from './testing/child-server.ts';
 
-const MAIN = path.join(import.meta.dirname, 'main.ts');
-
-interface Main {
-  child: ChildProcess;
-  address: string;
-  exited: Promise<[number | null, NodeJS.Signals | null]>;
-  output: () => string;
-}
-
-/** Runs the server as `npm start` does, resolving once it listens (and, with DEMO, has printed the sign-ins). */
-async function startMain(dataDir: string, env: Record<string, string>): Promise<Main> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** Runs the server as `npm start` does; with DEMO, until it has printed the sign-ins too. */
+const startMain = (dataDir: string, env: Record<string, string>) =>
+  startChildServer(dataDir, {
+    env,
+    ready: (output) => env.DEMO === undefined || output.includes('(also in'),
   });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
-  const address = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match !== null && (env.DEMO === undefined || output.includes('(also in'))) {
-        resolve(match[1]);
-      }
-    });
-    child.on('exit', () => reject(new Error(`main exited early:\n${output}`)));
-  });
-  return { child, address, exited, output: () => output };
-}
 
 /** Resolves once the server no longer accepts connections, i.e. it has begun to stop. */
 async function refusesConnections(address: string): Promise<void> {
@@ -71,11 +47,11 @@ describe('main', () => {
     try {
       assert.match(main.output(), /anna@example\.org/);
 
-      const reply = await fetch(`${main.address}/api/auth`);
+      const reply = await fetch(`${main.url}/api/auth`);
       assert.equal(reply.status, 401);
 
       main.child.kill('SIGTERM');
-      const [code] = await main.exited;
+      const { code } = await main.exited;
       assert.equal(code, 0, main.output());
       assert.equal(
         existsSync(path.join(dataDir, 'kovi.sqlite-wal')),
@@ -94,7 +70,7 @@ describe('main', () => {
     const agent = new Agent({ keepAlive: true });
     try {
       // A client that keeps its connection after a reply, as browsers and phones do.
-      const idle = request(`${main.address}/api/auth`, { agent });
+      const idle = request(`${main.url}/api/auth`, { agent });
       const idleSocket = once(idle, 'socket').then(([socket]) => socket as NodeJS.Socket);
       idle.end();
       const [idleReply] = (await once(idle, 'response')) as [IncomingMessage];
@@ -102,7 +78,7 @@ describe('main', () => {
       assert.equal(idleReply.headers.connection, 'keep-alive');
       const idleClosed = once(await idleSocket, 'close');
 
-      const live = new WebSocket(`${main.address.replace(/^http/, 'ws')}/live`);
+      const live = new WebSocket(`${main.url.replace(/^http/, 'ws')}/live`);
       live.on('error', () => {});
       const liveClosed = once(live, 'close');
       await once(live, 'open');
@@ -110,7 +86,7 @@ describe('main', () => {
       // A sign-up whose body is still on its way when the signal comes: the server has taken the
       // request (it asked for the body) before it begins to stop.
       const body = JSON.stringify({ email: 'late@example.org', password: 'correct horse battery' });
-      const running = request(`${main.address}/api/auth/`, {
+      const running = request(`${main.url}/api/auth/`, {
         agent,
         method: 'POST',
         headers: {
@@ -122,7 +98,7 @@ describe('main', () => {
       const answered = once(running, 'response') as Promise<[IncomingMessage]>;
       await once(running, 'continue');
       main.child.kill('SIGTERM');
-      await refusesConnections(main.address);
+      await refusesConnections(main.url);
       running.end(body);
 
       const [reply] = await answered;
@@ -132,7 +108,7 @@ describe('main', () => {
       await idleClosed;
       const [liveCode] = (await liveClosed) as [number];
       assert.equal(liveCode, 1001);
-      const [code] = await main.exited;
+      const { code } = await main.exited;
       assert.equal(code, 0, main.output());
     } finally {
       agent.destroy();

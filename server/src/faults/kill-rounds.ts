@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import fc from 'fast-check';
-import { errorLines, startChildServer, type ChildServer } from './child-server.ts';
+import { errorLines, startChildServer, type ChildServer } from '../testing/child-server.ts';
 import {
   checkStored,
   countOf,

@@ -6,7 +6,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
 import fc from 'fast-check';
 import { WebSocket } from 'ws';
-import { errorLines, startChildServer, type ChildServer } from './child-server.ts';
+import { errorLines, startChildServer, type ChildServer } from '../testing/child-server.ts';
 import { checkStored, countOf, setUpWrites, startWrites } from './writes.ts';
 
 /** Long enough for any stop; the server's own limit is 10 s. */
