@@ -34,6 +34,8 @@ const steps = [
   ['lint rule tests', () => run(process.execPath, ['--test', ...lintRuleTests])],
   ['app tests', () => run('npm', ['test', '-w', 'app', '--', '--ci'])],
   ['server tests', () => run('npm', ['test', '-w', 'server'])],
+  // Tiny data, no goals judged: only that every job of `npm run bench` still runs.
+  ['bench smoke', () => run('npm', ['run', 'bench', '--', '--smoke'])],
   ['web bundle', ensureWebBuild],
   ['Android and iOS bundles', exportNativeBundles],
   [

@@ -19,21 +19,35 @@ export interface SignInOptions {
   created?: boolean;
 }
 
+function clearsNew(user: UserRow, options: SignInOptions): boolean {
+  return options.created !== true && user.is_new !== 0 && user.name !== '';
+}
+
 /**
  * Makes a sign-in take effect. The first sign-in after the member has a name clears `new`, so
  * onboarding runs undisturbed to its end and a member who named themselves is not sent through it
  * again.
  */
-export function completeSignIn(
+export async function completeSignIn(
   db: Database,
   user: UserRow,
   options: SignInOptions = {},
 ): Promise<SignInResult> {
+  // A session coming back that changes nothing is a read: no transaction to wait for.
+  if (
+    options.token !== undefined &&
+    options.oneSignalId === undefined &&
+    !clearsNew(user, options)
+  ) {
+    const record = await userRecord(db.kysely, user, user.id);
+    const data = { token: options.token, id: user.id };
+    return { data, users: [{ ...record, new: user.is_new !== 0 }] };
+  }
   return db.transaction(async (trx) => {
     // The row as it stands now: the caller read it before this transaction began.
     const stored = (await findUserById(trx, user.id)) ?? user;
     const changes: Updateable<UsersTable> = {};
-    if (options.created !== true && stored.is_new !== 0 && stored.name !== '') changes.is_new = 0;
+    if (clearsNew(stored, options)) changes.is_new = 0;
     if (options.oneSignalId !== undefined && options.oneSignalId !== stored.one_signal_id) {
       changes.one_signal_id = options.oneSignalId;
     }

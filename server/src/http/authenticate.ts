@@ -6,6 +6,11 @@ import { UnauthorizedError } from '../errors.ts';
 const SIGN_IN_REQUIRED = 'Sign-in required';
 export const TOKEN_REFUSED = 'Invalid or expired token';
 
+// A refusal is the commonest answer to a flood of bad requests: one error object each, made once,
+// spares building a stack trace per refused request. Nothing writes to them after they are thrown.
+const signInRequired = new UnauthorizedError(SIGN_IN_REQUIRED);
+const tokenRefused = new UnauthorizedError(TOKEN_REFUSED);
+
 /**
  * The token a request carries: `Authorization: Bearer` (GET and DELETE) or `token` in the JSON
  * body (POST and PUT). Never from the query string, which ends up in logs and proxies.
@@ -34,8 +39,8 @@ export interface Member {
 /** The signed-in member making the request; a 401 for a missing or refused token. */
 export async function requireMember(ctx: AppContext, request: FastifyRequest): Promise<Member> {
   const token = presentedToken(request);
-  if (token === undefined) throw new UnauthorizedError(SIGN_IN_REQUIRED);
+  if (token === undefined) throw signInRequired;
   const id = await memberForToken(ctx.db.kysely, token);
-  if (id === undefined) throw new UnauthorizedError(TOKEN_REFUSED);
+  if (id === undefined) throw tokenRefused;
   return { id, token };
 }

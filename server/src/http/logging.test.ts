@@ -7,7 +7,8 @@ import {
   validToken,
 } from '../testing/graph-stand-in.ts';
 import { startTestServer, uniqueEmail, type SignedIn } from '../testing/harness.ts';
-import { redactUrl } from './logging.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { RequestLog, redactUrl, SLOW_REQUEST_MS } from './logging.ts';
 
 describe('the log', () => {
   it('holds a line per request but no password, token or Facebook token', async () => {
@@ -58,6 +59,55 @@ describe('the log', () => {
       await server.close();
       await graph.close();
     }
+  });
+
+  it('under load leaves ordinary request lines out, counting each one it left out', async () => {
+    const server = await startTestServer();
+    try {
+      const requests = 200;
+      // Far more at once than the lines allowed in a second, then one more after that second.
+      await Promise.all(Array.from({ length: requests }, () => server.call('GET', '/nowhere')));
+      await new Promise((resolve) => setTimeout(resolve, 1_100));
+      await server.call('GET', '/nowhere');
+
+      const lines = server.logs
+        .map((line) => JSON.parse(line) as { msg?: string; unlogged?: number })
+        .filter((line) => line.msg === 'request completed');
+      const leftOut = lines.reduce((sum, line) => sum + (line.unlogged ?? 0), 0);
+      assert.ok(lines.length < requests, `${lines.length} lines for ${requests + 1} requests`);
+      assert.equal(lines.length + leftOut, requests + 1);
+      assert.ok(
+        (lines.at(-1)?.unlogged ?? 0) > 0,
+        'the line after the burst tells what was left out',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('past its budget still writes every error, 5xx reply and slow request', () => {
+    // A clock that stands still: every line falls in the same second.
+    const log = new RequestLog(() => 0);
+    const written: string[] = [];
+    const reply = (statusCode: number, elapsedTime: number) =>
+      ({
+        statusCode,
+        elapsedTime,
+        log: {
+          info: () => written.push('info'),
+          warn: () => written.push('warn'),
+          error: () => written.push('error'),
+        },
+      }) as unknown as FastifyReply;
+    const request = { method: 'GET', url: '/api/community?id=1' } as FastifyRequest;
+    for (let index = 0; index < 100; index++) log.requestCompleted(null, request, reply(200, 1));
+    written.length = 0;
+
+    log.requestCompleted(null, request, reply(200, 1));
+    log.requestCompleted(null, request, reply(200, SLOW_REQUEST_MS));
+    log.requestCompleted(null, request, reply(503, 1));
+    log.requestCompleted(new Error('broken'), request, reply(500, 1));
+    assert.deepEqual(written, ['warn', 'info', 'error']);
   });
 
   it('masks secrets that a client put into a URL', () => {

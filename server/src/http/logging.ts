@@ -48,8 +48,26 @@ export function loggerOptions(level: string, stream: LogStream | undefined): Log
   };
 }
 
-/** One line per request, written when the reply has gone out, instead of Fastify's two. */
+/** At most this many lines a second tell of ordinary requests; under load the rest are counted. */
+const ORDINARY_LINES_PER_SECOND = 50;
+/** A request that took this long is always logged, as a warning. */
+export const SLOW_REQUEST_MS = 500;
+
+/**
+ * One line per request, written when the reply has gone out, instead of Fastify's two. Under
+ * load, writing a line for every request would cost a share of the one thread that answers them,
+ * so past a budget per second only errors, 5xx replies and slow requests are written; the next
+ * line written tells how many were left out since the one before (`unlogged`).
+ */
 export class RequestLog extends LogController {
+  private second = -1;
+  private writtenThisSecond = 0;
+  private unlogged = 0;
+
+  constructor(private readonly now: () => number = () => performance.now()) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -57,13 +75,33 @@ export class RequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    const responseTime = Math.round(reply.elapsedTime);
+    const slow = responseTime >= SLOW_REQUEST_MS;
+    const notable = error || slow || reply.statusCode >= 500;
+    if (!notable && !this.withinBudget()) {
+      this.unlogged += 1;
+      return;
+    }
     const line = {
       method: request.method,
       url: redactUrl(request.url),
       statusCode: reply.statusCode,
-      responseTime: Math.round(reply.elapsedTime),
+      responseTime,
+      ...(this.unlogged > 0 ? { unlogged: this.unlogged } : {}),
     };
+    this.unlogged = 0;
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (slow) reply.log.warn(line, 'request completed');
     else reply.log.info(line, 'request completed');
+  }
+
+  private withinBudget(): boolean {
+    const second = Math.floor(this.now() / 1000);
+    if (second !== this.second) {
+      this.second = second;
+      this.writtenThisSecond = 0;
+    }
+    this.writtenThisSecond += 1;
+    return this.writtenThisSecond <= ORDINARY_LINES_PER_SECOND;
   }
 }

@@ -18,7 +18,8 @@ function carriesUsers(payload: unknown): payload is WithUsers {
     typeof payload === 'object' &&
     payload !== null &&
     'users' in payload &&
-    Array.isArray(payload.users)
+    Array.isArray(payload.users) &&
+    payload.users.length > 0
   );
 }
 
@@ -26,19 +27,21 @@ function carriesUsers(payload: unknown): payload is WithUsers {
  * Photos are stored as paths on this server, and replies carry them as full addresses, which a
  * phone needs for an image source. The base is PUBLIC_URL, or else the address this very request
  * came to, so a client that sends a false Host only misleads itself, never the members who see
- * its photo.
+ * its photo. Synchronous, and done at once for a reply without members: it runs on every reply.
  */
 export function installPhotoAddresses(api: FastifyInstance, publicUrl: string | undefined): void {
-  api.addHook('preSerialization', async (request, _reply, payload: unknown) => {
-    if (!carriesUsers(payload)) return payload;
-    const base = publicUrl ?? requestOrigin(request);
-    if (base === undefined) return payload;
-    for (const user of payload.users) {
-      const address = user.profileImageURL;
-      if (typeof address === 'string' && address.startsWith(PHOTO_PATH)) {
-        user.profileImageURL = `${base}${address}`;
-      }
-    }
-    return payload;
+  api.addHook('preSerialization', (request, _reply, payload: unknown, done) => {
+    if (carriesUsers(payload)) addressPhotos(payload, publicUrl ?? requestOrigin(request));
+    done(null, payload);
   });
+}
+
+function addressPhotos(payload: WithUsers, base: string | undefined): void {
+  if (base === undefined) return;
+  for (const user of payload.users) {
+    const address = user.profileImageURL;
+    if (typeof address === 'string' && address.startsWith(PHOTO_PATH)) {
+      user.profileImageURL = `${base}${address}`;
+    }
+  }
 }

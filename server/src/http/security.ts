@@ -1,6 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { errorEnvelope } from './envelope.ts';
 
@@ -75,15 +75,63 @@ function isPreflight(request: FastifyRequest): boolean {
   );
 }
 
+/** Headers of a reply that Fastify sets itself, not helmet. */
+const FASTIFY_HEADERS = new Set([
+  'content-type',
+  'content-length',
+  'date',
+  'connection',
+  'keep-alive',
+]);
+
+/**
+ * helmet's headers depend on the configuration alone, yet @fastify/helmet builds them anew for
+ * every request, which showed in profiles of the cheapest routes. They are taken once, from a
+ * reply of a private instance with the same helmet options, and set as helmet sets them (on the
+ * raw reply, with their names as helmet writes them).
+ */
+async function helmetHeaders(config: Config): Promise<[name: string, value: string][]> {
+  const probe = Fastify();
+  try {
+    await probe.register(fastifyHelmet, {
+      global: true,
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // Facebook sign-in on the web reads its answer from a popup this page opened.
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    });
+    let headers: [string, string][] = [];
+    probe.get('/', (_request, reply) => {
+      // Node has had it since 15.13; the types of Node 20 do not name it yet.
+      const raw = reply.raw as typeof reply.raw & { getRawHeaderNames(): string[] };
+      headers = raw.getRawHeaderNames().flatMap((name) => {
+        const value = reply.raw.getHeader(name);
+        return typeof value === 'string' && !FASTIFY_HEADERS.has(name.toLowerCase())
+          ? [[name, value] as [string, string]]
+          : [];
+      });
+      return reply.send('');
+    });
+    await probe.inject('/');
+    return headers;
+  } finally {
+    await probe.close();
+  }
+}
+
 export async function installSecurity(app: FastifyInstance, config: Config): Promise<void> {
   // Ahead of the CORS plugin, so that what it would answer in plain text gets an envelope.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS') return;
+  // Synchronous, as it runs on every request; a reply sent here ends the request without `done`.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS') return done();
     if (!isPreflight(request)) return reply.callNotFound();
     const origin = request.headers.origin;
     if (origin === undefined || !isAllowedOrigin(config, origin, request)) {
-      return reply.code(403).send(errorEnvelope(['This origin may not use the API']));
+      reply.code(403).send(errorEnvelope(['This origin may not use the API']));
+      return;
     }
+    done();
   });
 
   await app.register(fastifyCors, {
@@ -99,17 +147,11 @@ export async function installSecurity(app: FastifyInstance, config: Config): Pro
     },
   });
 
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Facebook sign-in on the web reads its answer from a popup this page opened.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-  });
-
-  app.addHook('onRequest', async (request, reply) => {
+  const headers = await helmetHeaders(config);
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (request.url.startsWith('/api')) reply.header('cache-control', 'no-store');
+    done();
   });
 }

@@ -15,15 +15,19 @@ export function installStopping(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!stopping) return;
+  // Synchronous: they run on every request, and a promise each would be spent for nothing.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!stopping) return done();
     reply.header('connection', 'close');
-    return reply.code(503).send(errorEnvelope(['The server is stopping; try again in a moment']));
+    // A reply sent from a hook ends the request there, without `done`.
+    reply.code(503).send(errorEnvelope(['The server is stopping; try again in a moment']));
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close');
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', (request, _reply, done) => {
     if (stopping) request.raw.socket.end();
+    done();
   });
 }
