@@ -1,7 +1,10 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
-import { startChildServer } from '../server/src/load/child-server.ts';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startChildServer } from '../server/src/testing/child-server.ts';
 import { spawnedOn, type CorePlan } from './cores.ts';
 
 export interface Running {
@@ -21,14 +24,19 @@ export function startOurs(
   env: Record<string, string> = {},
 ): Promise<Running> {
   return spawnedOn(plan, side, async () => {
-    const child = await startChildServer({ DATA_DIR: dataDir, ...env });
+    const logDir = await mkdtemp(path.join(tmpdir(), 'kovi-bench-'));
+    // Logging as in production, into a file: a pipe read by the bench would slow the server.
+    const child = await startChildServer(dataDir, {
+      env: { LOG_LEVEL: 'info', ...env },
+      outputFile: path.join(logDir, 'server.log'),
+    });
     return {
       url: child.url,
       async stop() {
-        const stopped = await child.stop();
-        if (stopped.exitCode !== 0) {
-          throw new Error(`the server ended with ${stopped.exitCode}:\n${stopped.output}`);
-        }
+        const { code } = await child.stop();
+        const output = child.output();
+        await rm(logDir, { recursive: true, force: true });
+        if (code !== 0) throw new Error(`the server ended with ${code}:\n${output}`);
       },
     };
   });

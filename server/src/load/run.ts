@@ -1,5 +1,8 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { startChildServer } from './child-server.ts';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { errorLines, startChildServer } from '../testing/child-server.ts';
 import type { RouteFigures } from './figures.ts';
 import { driveHttp } from './http-driver.ts';
 import { openCrowd, type LiveFigures } from './live-driver.ts';
@@ -35,18 +38,6 @@ export interface LoadResult extends Measured {
 /** Seeding signs up every member from this one address; the defaults would refuse that. */
 const SEEDING_SIGN_INS = '1000000';
 
-function errorLines(output: string): string[] {
-  return output.split('\n').filter((line) => {
-    if (!line.startsWith('{')) return false;
-    try {
-      const { level } = JSON.parse(line) as { level?: number };
-      return level !== undefined && level >= 50;
-    } catch {
-      return false;
-    }
-  });
-}
-
 async function measure(url: string, options: LoadOptions): Promise<Measured> {
   const seedingStarted = performance.now();
   const community = await seedCommunity(url, options.community);
@@ -73,19 +64,27 @@ async function measure(url: string, options: LoadOptions): Promise<Measured> {
 
 /** Starts a server of its own, seeds it, drives HTTP and live load at once, then stops it. */
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
-  const server = await startChildServer({
-    SIGN_IN_ATTEMPTS_PER_MINUTE: SEEDING_SIGN_INS,
-    ...options.serverEnv,
+  const dir = await mkdtemp(path.join(tmpdir(), 'kovi-load-'));
+  const server = await startChildServer(path.join(dir, 'data'), {
+    // Logging as in production, into a file: a pipe read by this busy process would slow it.
+    env: { LOG_LEVEL: 'info', SIGN_IN_ATTEMPTS_PER_MINUTE: SEEDING_SIGN_INS, ...options.serverEnv },
+    outputFile: path.join(dir, 'server.log'),
   });
+  const stop = async () => {
+    const { code } = await server.stop();
+    const output = server.output();
+    await rm(dir, { recursive: true, force: true });
+    return { exitCode: code, output };
+  };
   let measured: Measured;
   try {
     measured = await measure(server.url, options);
   } catch (error) {
-    const { output } = await server.stop();
+    const { output } = await stop();
     const logged = errorLines(output).slice(0, 5).join('\n');
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`${reason}\nthe server logged:\n${logged}`, { cause: error });
   }
-  const { exitCode, output } = await server.stop();
+  const { exitCode, output } = await stop();
   return { ...measured, options, serverErrorLines: errorLines(output), serverExitCode: exitCode };
 }
