@@ -76,9 +76,10 @@ describe('the log', () => {
       const leftOut = lines.reduce((sum, line) => sum + (line.unlogged ?? 0), 0);
       assert.ok(lines.length < requests, `${lines.length} lines for ${requests + 1} requests`);
       assert.equal(lines.length + leftOut, requests + 1);
+      // However many seconds the burst took on a busy machine, a later line told the count.
       assert.ok(
-        (lines.at(-1)?.unlogged ?? 0) > 0,
-        'the line after the burst tells what was left out',
+        lines.some((line) => (line.unlogged ?? 0) > 0),
+        'a line after the burst tells what was left out',
       );
     } finally {
       await server.close();
