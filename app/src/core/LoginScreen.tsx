@@ -186,7 +186,7 @@ export function LoginScreen({ login, fbLogin }: LoginScreenProps) {
             style={({ pressed }) => [styles.loginButton, pressed && styles.pressed]}
           >
             {signingIn ? (
-              <ActivityIndicator testID="login-busy" color={Color.WHITE} />
+              <ActivityIndicator testID="login-busy" color={Color.RED} />
             ) : (
               <Text style={styles.loginText}>LOGIN</Text>
             )}
