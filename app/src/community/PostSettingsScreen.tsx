@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { Method } from '../core/Api';
 import { alertFirstRefusal, POST_TITLE } from '../core/fieldLimits';
@@ -98,7 +98,8 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
     latestSubmit.current = onSubmit;
     latestDraft.current = draft;
   });
-  useEffect(() => {
+  // Before the first paint, so that the header's audience switch never runs without a listener.
+  useLayoutEffect(() => {
     navigation.setParams({
       filterOn: (filter: Filter) => setDraft((current) => ({ ...current, filter })),
       onSubmit: () => void latestSubmit.current(),
