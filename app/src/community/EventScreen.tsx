@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -41,9 +41,7 @@ export function EventScreen({ navigation, route }: ScreenProps<'EventScreen'>) {
   useHiddenTabBar(tabNavHidden);
 
   const filterOn = useCallback((next: Filter) => setFilter(next), []);
-  // Before the first paint: a header drawn without `filterOn` would switch its own subtitle at a
-  // tap and leave the screen's audience behind.
-  useLayoutEffect(() => {
+  useEffect(() => {
     navigation.setParams({ filter, filterOn });
   }, [navigation, filter, filterOn]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { Method } from '../core/Api';
 import { alertFirstRefusal, POST_TITLE } from '../core/fieldLimits';
@@ -98,8 +98,7 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
     latestSubmit.current = onSubmit;
     latestDraft.current = draft;
   });
-  // Before the first paint, so that the header's audience switch never runs without a listener.
-  useLayoutEffect(() => {
+  useEffect(() => {
     navigation.setParams({
       filterOn: (filter: Filter) => setDraft((current) => ({ ...current, filter })),
       onSubmit: () => void latestSubmit.current(),
