@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { lazyComponent } from '../navigation/lazyScreen';
 import { MainTabs } from '../navigation/MainTabs';
-import { screenModules } from '../navigation/screenModules';
+import { Onboarding } from '../people/Onboarding';
 import { useServices } from '../platform/ServicesContext';
 import { createAccountSession } from './accountSession';
 import type { PostsHandle, TheUserHandle, UsersHandle } from './handles';
@@ -10,11 +9,6 @@ import { LoginScreen } from './LoginScreen';
 import { idKey, isNothing, type User } from './records';
 import { isTallIphone, RootFrame } from './RootFrame';
 import { useStoreValue } from './valueStore';
-
-// Only a new member's first run shows it.
-const Onboarding = lazyComponent(() =>
-  screenModules.Onboarding().then((onboarding) => onboarding.Onboarding),
-);
 
 /** A member without a name, or still marked new, goes through onboarding first. */
 const needsOnboarding = (user: User): boolean => isNothing(user.name) || !isNothing(user.new);

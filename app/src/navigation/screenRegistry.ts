@@ -1,4 +1,9 @@
+import type { ComponentType } from 'react';
+import { ArrivalsScreen, arrivalsScreenOptions } from '../community/ArrivalsScreen';
 import { CommunityScreen, communityScreenOptions } from '../community/CommunityScreen';
+import { EventScreen, eventScreenOptions } from '../community/EventScreen';
+import { PostSettingsScreen, postSettingsScreenOptions } from '../community/PostSettingsScreen';
+import { ConversationScreen, conversationScreenOptions } from '../conversations/ConversationScreen';
 import {
   PrivateConversationsScreen,
   privateConversationsScreenOptions,
@@ -7,14 +12,21 @@ import {
   NotificationsScreen,
   notificationsScreenOptions,
 } from '../notifications/NotificationsScreen';
-import { lazyScreen, type ScreenEntry } from './lazyScreen';
-import type { RouteName } from './routes';
-import { screenModules } from './screenModules';
+import { ProfileScreen, profileScreenOptions } from '../people/ProfileScreen';
+import {
+  ProfileSettingsScreen,
+  profileSettingsScreenOptions,
+} from '../people/ProfileSettingsScreen';
+import { UsersScreen, usersScreenOptions } from '../people/UsersScreen';
+import type { RouteName, ScreenOptions, ScreenProps } from './routes';
 
-/**
- * Every route's screen and header, for the stacks to pick from by name. The tabs' first screens
- * are part of the start; the others come when first opened.
- */
+interface ScreenEntry<R extends RouteName> {
+  component: ComponentType<ScreenProps<R>>;
+  /** Builds the header from the route's params and the stack's context. */
+  options?: ScreenOptions<R>;
+}
+
+/** Every route's screen and header, for the stacks to pick from by name. */
 export const SCREENS: { [R in RouteName]: ScreenEntry<R> } = {
   CommunityScreen: { component: CommunityScreen, options: communityScreenOptions },
   NotificationsScreen: { component: NotificationsScreen, options: notificationsScreenOptions },
@@ -22,46 +34,14 @@ export const SCREENS: { [R in RouteName]: ScreenEntry<R> } = {
     component: PrivateConversationsScreen,
     options: privateConversationsScreenOptions,
   },
-  ProfileScreen: lazyScreen(() =>
-    screenModules.ProfileScreen().then((screen) => ({
-      component: screen.ProfileScreen,
-      options: screen.profileScreenOptions,
-    })),
-  ),
-  UsersScreen: lazyScreen(() =>
-    screenModules.UsersScreen().then((screen) => ({
-      component: screen.UsersScreen,
-      options: screen.usersScreenOptions,
-    })),
-  ),
-  PostSettingsScreen: lazyScreen(() =>
-    screenModules.PostSettingsScreen().then((screen) => ({
-      component: screen.PostSettingsScreen,
-      options: screen.postSettingsScreenOptions,
-    })),
-  ),
-  ConversationScreen: lazyScreen(() =>
-    screenModules.ConversationScreen().then((screen) => ({
-      component: screen.ConversationScreen,
-      options: screen.conversationScreenOptions,
-    })),
-  ),
-  EventScreen: lazyScreen(() =>
-    screenModules.EventScreen().then((screen) => ({
-      component: screen.EventScreen,
-      options: screen.eventScreenOptions,
-    })),
-  ),
-  ArrivalsScreen: lazyScreen(() =>
-    screenModules.ArrivalsScreen().then((screen) => ({
-      component: screen.ArrivalsScreen,
-      options: screen.arrivalsScreenOptions,
-    })),
-  ),
-  ProfileSettingsScreen: lazyScreen(() =>
-    screenModules.ProfileSettingsScreen().then((screen) => ({
-      component: screen.ProfileSettingsScreen,
-      options: screen.profileSettingsScreenOptions,
-    })),
-  ),
+  ProfileScreen: { component: ProfileScreen, options: profileScreenOptions },
+  UsersScreen: { component: UsersScreen, options: usersScreenOptions },
+  PostSettingsScreen: { component: PostSettingsScreen, options: postSettingsScreenOptions },
+  ConversationScreen: { component: ConversationScreen, options: conversationScreenOptions },
+  EventScreen: { component: EventScreen, options: eventScreenOptions },
+  ArrivalsScreen: { component: ArrivalsScreen, options: arrivalsScreenOptions },
+  ProfileSettingsScreen: {
+    component: ProfileSettingsScreen,
+    options: profileSettingsScreenOptions,
+  },
 };
