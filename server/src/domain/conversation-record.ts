@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { messagesBefore, newestMessages } from '../db/queries/messages.ts';
+import { newestMessages } from '../db/queries/messages.ts';
 import { mutedOf } from '../db/queries/mutes.ts';
 import type { ConversationRow, MessageRow } from '../db/schema.ts';
 import { discussionRecord, type DiscussionRecord } from './post-record.ts';
@@ -52,10 +52,7 @@ export async function conversationRecord(
   beforeSeq?: number,
 ): Promise<{ conversation: ConversationRecord; users: UserRecord[] }> {
   // One more than a page tells whether anything older is left.
-  const rows =
-    beforeSeq === undefined
-      ? await newestMessages(db, conversation.id, MESSAGES_PER_PAGE + 1)
-      : await messagesBefore(db, conversation.id, beforeSeq, MESSAGES_PER_PAGE + 1);
+  const rows = await newestMessages(db, conversation.id, MESSAGES_PER_PAGE + 1, beforeSeq);
   const messages = rows.slice(0, MESSAGES_PER_PAGE).map(messageRecord);
   // An older page still names the conversation's newest message, as every record does.
   const newest =

@@ -26,39 +26,19 @@ export function messageByClientId(
     .executeTakeFirst();
 }
 
-/** The conversation's newest messages, newest first. */
+/**
+ * The conversation's newest messages, newest first; with `beforeSeq`, the newest of those below
+ * it: a page of older history, read along the (conversation, seq) index however far back it lies.
+ */
 export function newestMessages(
   db: Db,
   conversationId: number,
   limit: number,
+  beforeSeq?: number,
 ): Promise<MessageRow[]> {
-  return db
-    .selectFrom('messages')
-    .selectAll()
-    .where('conversation_id', '=', conversationId)
-    .orderBy('seq', 'desc')
-    .limit(limit)
-    .execute();
-}
-
-/**
- * Up to `limit` messages with a sequence number below `beforeSeq`, newest first: a page of older
- * history, read along the (conversation, seq) index however far back it lies.
- */
-export function messagesBefore(
-  db: Db,
-  conversationId: number,
-  beforeSeq: number,
-  limit: number,
-): Promise<MessageRow[]> {
-  return db
-    .selectFrom('messages')
-    .selectAll()
-    .where('conversation_id', '=', conversationId)
-    .where('seq', '<', beforeSeq)
-    .orderBy('seq', 'desc')
-    .limit(limit)
-    .execute();
+  let query = db.selectFrom('messages').selectAll().where('conversation_id', '=', conversationId);
+  if (beforeSeq !== undefined) query = query.where('seq', '<', beforeSeq);
+  return query.orderBy('seq', 'desc').limit(limit).execute();
 }
 
 /** The sequence number of a message when it belongs to the conversation. */
