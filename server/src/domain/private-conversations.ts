@@ -20,12 +20,13 @@ export interface PrivateConversationRecord {
   muted: boolean;
 }
 
-/** The member's private conversations, newest activity first, with the other members. */
+/** The member's private conversations (or only `conversationId`), newest activity first, with the other members. */
 export async function privateConversationsOf(
   db: Db,
   userId: number,
+  conversationId?: number,
 ): Promise<{ conversations: PrivateConversationRecord[]; users: UserRecord[] }> {
-  const rows = await privateSummariesOf(db, userId);
+  const rows = await privateSummariesOf(db, userId, conversationId);
   const muted = await mutedOf(
     db,
     userId,

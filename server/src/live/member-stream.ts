@@ -102,11 +102,14 @@ export class MemberEvents {
   /** The conversation's summary exactly as the member's list of private conversations has it. */
   private async sendSummary(memberId: number, conversationId: number): Promise<void> {
     if (!this.streams.has(memberId)) return;
-    const { conversations, users } = await privateConversationsOf(this.db, memberId);
-    const summary = conversations.find((entry) => entry.conversation_id === conversationId);
+    const { conversations, users } = await privateConversationsOf(
+      this.db,
+      memberId,
+      conversationId,
+    );
+    const [summary] = conversations;
     if (summary === undefined) return;
-    const other = users.filter((user) => user.id === summary.user_id);
-    const frame = { type: 'private-conversation', data: summary, users: other };
+    const frame = { type: 'private-conversation', data: summary, users };
     this.streams.send(memberId, JSON.stringify(frame));
   }
 

@@ -60,9 +60,16 @@ export interface PrivateSummaryRow {
   unread_count: number;
 }
 
-/** The member's private conversations with their newest messages, newest activity first. */
-export function privateSummariesOf(db: Db, userId: number): Promise<PrivateSummaryRow[]> {
-  return db
+/**
+ * The member's private conversations with their newest messages, newest activity first; only
+ * `conversationId` when it is given.
+ */
+export function privateSummariesOf(
+  db: Db,
+  userId: number,
+  conversationId?: number,
+): Promise<PrivateSummaryRow[]> {
+  let query = db
     .selectFrom('private_conversation_members as mine')
     .innerJoin(
       'private_conversation_members as theirs',
@@ -90,7 +97,10 @@ export function privateSummariesOf(db: Db, userId: number): Promise<PrivateSumma
       unreadCountOf(sql.ref('mine.conversation_id'), userId).as('unread_count'),
     ])
     .where('mine.user_id', '=', userId)
-    .where('theirs.user_id', '<>', userId)
+    .where('theirs.user_id', '<>', userId);
+  if (conversationId !== undefined)
+    query = query.where('mine.conversation_id', '=', conversationId);
+  return query
     .orderBy((eb) => eb.fn.coalesce('last.send_date', 'conversations.creation_date'), 'desc')
     .orderBy('mine.conversation_id', 'desc')
     .execute();
