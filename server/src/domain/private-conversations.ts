@@ -20,7 +20,10 @@ export interface PrivateConversationRecord {
   muted: boolean;
 }
 
-/** The member's private conversations (or only `conversationId`), newest activity first, with the other members. */
+/**
+ * The member's private conversations (or only `conversationId`), newest activity first, with the
+ * other members.
+ */
 export async function privateConversationsOf(
   db: Db,
   userId: number,
