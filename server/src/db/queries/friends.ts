@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../database.ts';
 
 /** Each given member's friends, by member id; members without friends map to an empty list. */
@@ -8,7 +9,9 @@ export async function friendIdsOf(db: Db, userIds: number[]): Promise<Map<number
     .selectFrom('friendships')
     .select(['user_a_id', 'user_b_id'])
     .where((eb) => eb.or([eb('user_a_id', 'in', userIds), eb('user_b_id', 'in', userIds)]))
+    // Dates have whole seconds: friendships made in the same second keep the order they were made.
     .orderBy('creation_date')
+    .orderBy(sql`rowid`)
     .execute();
   for (const { user_a_id, user_b_id } of rows) {
     friends.get(user_a_id)?.push(user_b_id);
