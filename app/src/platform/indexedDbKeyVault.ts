@@ -1,5 +1,7 @@
+import { createStore, get, update, type UseStore } from 'idb-keyval';
 import type { CryptoKeyVault } from './encryptedSecureStore';
 
+// The names earlier builds created, so that a key stored by them is still found.
 const DATABASE = 'kovi-secure-store';
 const KEYS = 'keys';
 const KEY_ID = 'credentials';
@@ -9,63 +11,32 @@ const KEY_ID = 'credentials';
  * non-extractable key stays usable across visits without its bytes ever being readable.
  */
 export function indexedDbKeyVault(): CryptoKeyVault {
+  // Opened on first use: where IndexedDB is missing, only the vault's calls fail.
+  let store: UseStore | undefined;
+  const keys = (): UseStore => {
+    if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+    return (store ??= createStore(DATABASE, KEYS));
+  };
   return {
-    load: () =>
-      withStore('readonly', (keys, done) => {
-        const request = keys.get(KEY_ID);
-        request.onsuccess = () => done(asCryptoKey(request.result));
-      }),
+    load: async () => asCryptoKey(await get(KEY_ID, keys())),
 
-    // One readwrite transaction for the look and the put: two tabs creating a key at the same
+    // `update` looks and writes in one readwrite transaction: two tabs creating a key at the same
     // moment end up sharing the first one stored.
-    storeFirst: (candidate) =>
-      withStore('readwrite', (keys, done) => {
-        const request = keys.get(KEY_ID);
-        request.onsuccess = () => {
-          const stored = asCryptoKey(request.result);
-          if (stored) return done(stored);
-          keys.put(candidate, KEY_ID);
-          done(candidate);
-        };
-      }),
+    storeFirst: async (candidate) => {
+      let kept = candidate;
+      await update(
+        KEY_ID,
+        (stored: unknown) => {
+          kept = asCryptoKey(stored) ?? candidate;
+          return kept;
+        },
+        keys(),
+      );
+      return kept;
+    },
   };
 }
 
 function asCryptoKey(value: unknown): CryptoKey | null {
   return value instanceof CryptoKey ? value : null;
-}
-
-/** Runs `work` in one transaction; resolves with what it hands `done` once the transaction commits. */
-async function withStore<T>(
-  mode: IDBTransactionMode,
-  work: (keys: IDBObjectStore, done: (result: T) => void) => void,
-): Promise<T> {
-  const database = await openDatabase();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const transaction = database.transaction(KEYS, mode);
-      let result: T;
-      work(transaction.objectStore(KEYS), (value) => (result = value));
-      transaction.oncomplete = () => resolve(result);
-      transaction.onerror = () =>
-        reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-      transaction.onabort = () =>
-        reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    });
-  } finally {
-    database.close();
-  }
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('IndexedDB is not available'));
-      return;
-    }
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(KEYS);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-  });
 }

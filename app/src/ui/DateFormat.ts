@@ -3,9 +3,23 @@
 // reading, `toClientDate` gives the instant the text means, and the screens show its local reading.
 // Texts are read by our own parser: Hermes, the engine on phones, reads fewer forms than V8.
 //
+// Date arithmetic and clock texts come from date-fns; the names are our own (Thursday is "Thr").
+//
 // Absent results: an absent input (undefined or null), a text in neither accepted form, a text
 // naming an impossible date or time (month 13, 25:00, 31 February), and an invalid Date all give
 // `undefined` from every function, so a screen shows nothing rather than "NaN" or a wrong date.
+
+import { addDays } from 'date-fns/addDays';
+import { differenceInSeconds } from 'date-fns/differenceInSeconds';
+import { getDaysInMonth } from 'date-fns/getDaysInMonth';
+import { isSameDay } from 'date-fns/isSameDay';
+import { isValid } from 'date-fns/isValid';
+import { lightFormat } from 'date-fns/lightFormat';
+import { roundToNearestMinutes } from 'date-fns/roundToNearestMinutes';
+import { set } from 'date-fns/set';
+import { setYear } from 'date-fns/setYear';
+import { startOfMinute } from 'date-fns/startOfMinute';
+import { subDays } from 'date-fns/subDays';
 
 /** A date-time value, a date text, or nothing (a JSON null counts as nothing). */
 export type DateInput = Date | string | null | undefined;
@@ -60,8 +74,6 @@ const FULL_MONTHS = [
 ];
 const UPLOAD_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-const FIVE_MINUTES_MS = 300_000;
-
 // "2019/03/07 17:30:00" (a server text after "-" became "/"); seconds and a fraction are optional.
 const SERVER_FORM =
   /^(\d{4})\/(\d{1,2})\/(\d{1,2}) (\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
@@ -79,10 +91,6 @@ interface WallClock {
   ms: number;
 }
 
-const isLeapYear = (year: number): boolean =>
-  (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
 /** The reading, or undefined when it names no real date or time (month 13, 25:00, 31 February). */
 function wallClock(
   year: number,
@@ -95,7 +103,8 @@ function wallClock(
 ): WallClock | undefined {
   if (monthIndex < 0 || monthIndex > 11 || hours > 23 || minutes > 59 || seconds > 59)
     return undefined;
-  const monthLength = monthIndex === 1 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[monthIndex];
+  // setYear keeps years below 100 as written (the Date constructor would add 1900).
+  const monthLength = getDaysInMonth(setYear(new Date(2000, monthIndex, 1), year));
   if (day < 1 || day > monthLength) return undefined;
   return { year, monthIndex, day, hours, minutes, seconds, ms };
 }
@@ -132,14 +141,19 @@ function parseText(text: string): WallClock | undefined {
   return undefined;
 }
 
-// setFullYear keeps years below 100 as written (the Date constructor would add 1900).
-function asLocal(reading: WallClock): Date {
-  const value = new Date(2000, 0, 1);
-  value.setFullYear(reading.year, reading.monthIndex, reading.day);
-  value.setHours(reading.hours, reading.minutes, reading.seconds, reading.ms);
-  return value;
-}
+// `set` keeps years below 100 as written, as setFullYear does.
+const asLocal = (reading: WallClock): Date =>
+  set(new Date(2000, 0, 1), {
+    year: reading.year,
+    month: reading.monthIndex,
+    date: reading.day,
+    hours: reading.hours,
+    minutes: reading.minutes,
+    seconds: reading.seconds,
+    milliseconds: reading.ms,
+  });
 
+// date-fns reads and writes local readings only; this one reading is taken as UTC.
 function asUTC(reading: WallClock): Date {
   const value = new Date(0);
   value.setUTCFullYear(reading.year, reading.monthIndex, reading.day);
@@ -156,8 +170,6 @@ const localWallClock = (value: Date): WallClock => ({
   seconds: value.getSeconds(),
   ms: value.getMilliseconds(),
 });
-
-const isValid = (value: Date): boolean => !Number.isNaN(value.getTime());
 
 /** The input as a date-time value: a Date comes back as the same object, a text is read locally. */
 export function toDate(input: DateInput): Date | undefined {
@@ -195,18 +207,6 @@ export function toUTC(input: DateInput): string | undefined {
   return `${weekday} ${SHORT_MONTHS[value.getUTCMonth()]} ${dayOfMonth} ${year} ${clock} `;
 }
 
-const sameCalendarDay = (a: Date, b: Date): boolean =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
-
-/** The same local time of day, `days` calendar days away (not days times 24 hours). */
-function shiftDays(moment: Date, days: number): Date {
-  const shifted = new Date(moment.getTime());
-  shifted.setDate(shifted.getDate() + days);
-  return shifted;
-}
-
 /**
  * The input's position relative to `now`. A weekday name alone never stands for a date a full
  * week away: the same weekday one week back or ahead is PAST or FUTURE.
@@ -215,16 +215,16 @@ export function getFormat(input: DateInput, now: number = Date.now()): Format | 
   const target = toClientDate(input);
   if (!target) return undefined;
   const current = new Date(now);
-  if (sameCalendarDay(target, current)) return Format.TODAY;
+  if (isSameDay(target, current)) return Format.TODAY;
   const otherWeekday = target.getDay() !== current.getDay();
-  if (target.getTime() < current.getTime()) {
-    if (sameCalendarDay(target, shiftDays(current, -1))) return Format.YESTERDAY;
-    if (target.getTime() > shiftDays(current, -7).getTime() && otherWeekday)
-      return Format.LAST_WEEK;
+  // addDays and subDays move by calendar days: the same local time, not days times 24 hours.
+  if (target < current) {
+    if (isSameDay(target, subDays(current, 1))) return Format.YESTERDAY;
+    if (target > subDays(current, 7) && otherWeekday) return Format.LAST_WEEK;
     return Format.PAST;
   }
-  if (sameCalendarDay(target, shiftDays(current, 1))) return Format.TOMORROW;
-  if (target.getTime() < shiftDays(current, 7).getTime() && otherWeekday) return Format.NEXT_WEEK;
+  if (isSameDay(target, addDays(current, 1))) return Format.TOMORROW;
+  if (target < addDays(current, 7) && otherWeekday) return Format.NEXT_WEEK;
   return Format.FUTURE;
 }
 
@@ -255,32 +255,29 @@ export function date(input: DateInput): number | undefined {
 
 /** Hour on the 12-hour clock of an already converted value, 1 to 12. */
 export function hours(value: Date): number {
-  const h = value.getHours();
-  if (h > 12) return h - 12;
-  return h === 0 ? 12 : h;
+  return Number(lightFormat(value, 'h'));
 }
 
 /** Minutes of an already converted value, two digits. */
 export function minutes(value: Date): string {
-  return pad2(value.getMinutes());
+  return lightFormat(value, 'mm');
 }
 
 /** "7:05" */
 export function time(input: DateInput): string | undefined {
   const value = toClientDate(input);
-  return value && `${hours(value)}:${minutes(value)}`;
+  return value && lightFormat(value, 'h:mm');
 }
 
 export function period(input: DateInput): string | undefined {
   const value = toClientDate(input);
-  if (!value) return undefined;
-  return value.getHours() >= 12 ? 'PM' : 'AM';
+  return value && lightFormat(value, 'a');
 }
 
 /** "7:05 PM" */
 export function fullTime(input: DateInput): string | undefined {
-  const clock = time(input);
-  return clock && `${clock} ${period(input)}`;
+  const value = toClientDate(input);
+  return value && lightFormat(value, 'h:mm a');
 }
 
 function headerDay(format: Format, value: Date): string {
@@ -325,7 +322,7 @@ const ELAPSED_UNITS: [seconds: number, suffix: string][] = [
 export function getElapsed(input: DateInput, now: number = Date.now()): string | undefined {
   const value = toClientDate(input);
   if (!value) return undefined;
-  const elapsed = Math.floor((now - value.getTime()) / 1000);
+  const elapsed = differenceInSeconds(now, value);
   for (const [unit, suffix] of ELAPSED_UNITS) {
     const count = Math.floor(elapsed / unit);
     if (count >= 1) return `${count}${suffix}`;
@@ -336,15 +333,11 @@ export function getElapsed(input: DateInput, now: number = Date.now()): string |
 /** The same minute with seconds and milliseconds set to zero. */
 export function roundDown(input: DateInput): Date | undefined {
   const value = toDate(input);
-  if (!value) return undefined;
-  const rounded = new Date(value.getTime());
-  rounded.setSeconds(0, 0);
-  return rounded;
+  return value && startOfMinute(value);
 }
 
-/** The next whole five minutes since the epoch; a value already on one is kept. */
+/** The next whole five minutes on the clock; a value already on one is kept. */
 export function roundUp(input: DateInput): Date | undefined {
   const value = toDate(input);
-  if (!value) return undefined;
-  return new Date(Math.ceil(value.getTime() / FIVE_MINUTES_MS) * FIVE_MINUTES_MS);
+  return value && roundToNearestMinutes(value, { nearestTo: 5, roundingMethod: 'ceil' });
 }
