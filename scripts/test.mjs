@@ -31,6 +31,7 @@ const steps = [
   ['install', ensureInstalled],
   ['typecheck', () => run('npm', ['run', 'typecheck'])],
   ['lint', () => run(localBin('eslint'), ['.'])],
+  ['formatting', () => run(localBin('prettier'), ['--check', '.'])],
   ['lint rule tests', () => run(process.execPath, ['--test', ...lintRuleTests])],
   ['app tests', () => run('npm', ['test', '-w', 'app', '--', '--ci'])],
   ['server tests', () => run('npm', ['test', '-w', 'server'])],
