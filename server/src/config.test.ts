@@ -11,7 +11,7 @@ describe('loadConfig', () => {
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
     assert.equal(config.dataDir, '/srv/kovi/data');
-    assert.equal(config.databaseFile, '/srv/kovi/data/kovi.sqlite');
+    assert.deepEqual(config.database, { kind: 'sqlite', file: '/srv/kovi/data/kovi.sqlite' });
     assert.equal(config.registration, 'open');
     // The development server's origin only when `npm run dev` names it.
     assert.deepEqual(config.allowedOrigins, []);
@@ -27,13 +27,25 @@ describe('loadConfig', () => {
     { env: { PORT: ' 9000 ' }, expect: { port: 9000 } },
     {
       env: { DATA_DIR: 'state' },
-      expect: { dataDir: '/srv/kovi/state', databaseFile: '/srv/kovi/state/kovi.sqlite' },
+      expect: {
+        dataDir: '/srv/kovi/state',
+        database: { kind: 'sqlite', file: '/srv/kovi/state/kovi.sqlite' },
+      },
     },
     {
       env: { DATABASE_URL: 'sqlite:///var/lib/kovi.db' },
-      expect: { databaseFile: '/var/lib/kovi.db' },
+      expect: { database: { kind: 'sqlite', file: '/var/lib/kovi.db' } },
     },
-    { env: { DATABASE_URL: 'file:club.db' }, expect: { databaseFile: '/srv/kovi/club.db' } },
+    {
+      env: { DATABASE_URL: 'file:club.db' },
+      expect: { database: { kind: 'sqlite', file: '/srv/kovi/club.db' } },
+    },
+    ...['postgres://kovi:secret@db.example:5432/kovi', 'PostgreSQL://kovi@/kovi?host=/run/pg'].map(
+      (url) => ({
+        env: { DATABASE_URL: url },
+        expect: { database: { kind: 'postgres' as const, url } },
+      }),
+    ),
     { env: { REGISTRATION: 'Closed' }, expect: { registration: 'closed' } },
     {
       env: { ALLOWED_ORIGINS: 'https://a.example, https://b.example/' },
@@ -153,7 +165,12 @@ describe('loadConfig', () => {
       message: /^FACEBOOK_GRAPH_URL/,
     },
     { env: { ONESIGNAL_API_URL: 'ftp://x' }, message: /^ONESIGNAL_API_URL/ },
-    { env: { DATABASE_URL: 'postgres://db/kovi' }, message: /PostgreSQL is not supported yet/ },
+    // The address may hold a password, which the message must not repeat.
+    ...['postgres://kovi:hidden @db/kovi', 'postgresql:kovi'].map((url) => ({
+      env: { DATABASE_URL: url },
+      message:
+        /^DATABASE_URL must be a PostgreSQL address like postgres:\/\/user:password@host\/database$/,
+    })),
     { env: { LOG_LEVEL: 'loud' }, message: /^LOG_LEVEL must be one of/ },
     { env: { CLUB_TIME_ZONE: 'Europe/Atlantis' }, message: /^CLUB_TIME_ZONE must be an IANA/ },
     { env: { CLUB_TIME_ZONE: '+01:00' }, message: /^CLUB_TIME_ZONE must be an IANA/ },

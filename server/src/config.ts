@@ -70,7 +70,7 @@ export interface ConnectionLimits {
 }
 
 export interface PhotoConfig {
-  /** Where uploaded profile photos are kept: DATA_DIR/img. */
+  /** Where profile photos uploaded before photos were kept in the database lie: DATA_DIR/img. */
   dir: string;
   /** The largest photo accepted, in bytes of the decoded JPEG file. */
   maxBytes: number;
@@ -82,12 +82,14 @@ export interface PhotoConfig {
   quality: number;
 }
 
+/** The SQLite file, or the PostgreSQL database several servers may share. */
+export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
-  /** The SQLite database file. */
-  databaseFile: string;
+  database: DatabaseConfig;
   /** The address members reach the server at, without a trailing "/"; absent when not set. */
   publicUrl: string | undefined;
   /** The club's IANA time zone: weekly rides keep their wall-clock time there. */
@@ -175,7 +177,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir,
-    databaseFile: databaseFile(env, dataDir, cwd),
+    database: database(env, dataDir, cwd),
     publicUrl: optionalUrl(env, 'PUBLIC_URL'),
     clubTimeZone: timeZone(env, 'CLUB_TIME_ZONE'),
     registration: oneOf(env, 'REGISTRATION', ['open', 'closed'], 'open'),
@@ -343,15 +345,25 @@ function origins(env: Env): string[] {
     });
 }
 
-function databaseFile(env: Env, dataDir: string, cwd: string): string {
+/** A postgres:// or postgresql:// address is PostgreSQL; anything else names a SQLite file. */
+function database(env: Env, dataDir: string, cwd: string): DatabaseConfig {
   const value = text(env, 'DATABASE_URL');
-  if (value === undefined) return path.join(dataDir, 'kovi.sqlite');
-  if (/^postgres(ql)?:/i.test(value)) {
-    throw new ConfigError('DATABASE_URL: PostgreSQL is not supported yet; give a SQLite file path');
-  }
+  if (value === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'kovi.sqlite') };
+  if (/^postgres(ql)?:/i.test(value)) return { kind: 'postgres', url: postgresUrl(value) };
   const file = value.replace(/^(sqlite|file):(\/\/)?/i, '');
   if (file === '' || file === ':memory:') {
     throw new ConfigError(`DATABASE_URL must name a SQLite file, not "${value}"`);
   }
-  return path.resolve(cwd, file);
+  return { kind: 'sqlite', file: path.resolve(cwd, file) };
+}
+
+// The rest is read by the driver, which also takes a socket folder as `?host=` with no host
+// name; the message names no part of the address, which may hold a password.
+function postgresUrl(value: string): string {
+  if (!/^postgres(ql)?:\/\/\S+$/i.test(value)) {
+    throw new ConfigError(
+      'DATABASE_URL must be a PostgreSQL address like postgres://user:password@host/database',
+    );
+  }
+  return value;
 }

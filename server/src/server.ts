@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import type { LiveBus } from './bus/bus.ts';
+import { openBus } from './bus/index.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { Database } from './db/database.ts';
@@ -13,6 +15,7 @@ import { loggerOptions, RequestLog, type LogStream } from './http/logging.ts';
 import { registerPhotos } from './http/photos.ts';
 import { installRequestTurns } from './http/request-turns.ts';
 import { answerClientError } from './http/raw-reply.ts';
+import { healthRoutes } from './http/routes/health.ts';
 import { apiRoutes } from './http/routes/index.ts';
 import { installSecurity } from './http/security.ts';
 import { installStopping } from './http/stopping.ts';
@@ -44,7 +47,7 @@ function proxyTrust(setting: Config['trustProxy']): ProxyTrust {
 
 /** A ready server with its database migrated (and seeded when asked); `app.listen` starts it. */
 export async function buildServer(config: Config, options: ServerOptions = {}): Promise<Server> {
-  const db = Database.sqlite(config.databaseFile);
+  const db = Database.open(config.database);
   let fresh: boolean;
   try {
     ({ fresh } = await db.migrateToLatest());
@@ -75,6 +78,13 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     frameworkErrors: answerRouterError,
   });
   app.server.maxConnections = limits.maxConnections;
+  let bus: LiveBus;
+  try {
+    bus = await openBus(config.database, db.kysely, app.log);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const { onRoute } = options;
   if (onRoute !== undefined) app.addHook('onRoute', (route) => onRoute(route));
   const context: AppContext = {
@@ -83,13 +93,14 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     log: app.log,
     signInLimiter: new SignInLimiter(config.signInLimits),
     facebook: config.facebook === undefined ? undefined : new FacebookGraph(config.facebook),
-    live: new LiveHub(),
-    happenings: new Happenings(app.log),
+    live: new LiveHub({ db: db.kysely, log: app.log, bus }),
+    happenings: new Happenings(app.log, bus),
   };
   let push: PushService | undefined;
   // Runs after Fastify has stopped accepting and the running requests have finished.
   app.addHook('onClose', async () => {
     await push?.stop();
+    await bus.close();
     await db.close();
   });
 
@@ -100,9 +111,10 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     await installSecurity(app, config);
     installErrorHandling(app);
     await app.register(apiRoutes(context), { prefix: '/api' });
+    await app.register(healthRoutes(context), { prefix: '/api' });
     await app.register(liveRoutes(context));
     await app.register(placesRoutes());
-    registerPhotos(app, config.photos.dir);
+    registerPhotos(app, db.kysely, config.photos.dir);
     installNotFound(app, await registerWeb(app, config.webDir));
     if (fresh && config.demo) await seedDemo(context);
     await app.ready();

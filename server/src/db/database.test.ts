@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
+import { dropTestDatabase, onPostgres, testDatabaseUrl } from '../testing/test-database.ts';
 import { Database } from './database.ts';
 
 describe('the database connection', () => {
@@ -67,5 +68,31 @@ describe('the database connection', () => {
       assert.deepEqual(await titles(ids), ['mill'], `a list of ${length}`);
     }
     assert.deepEqual(await titles([1]), ['lake']);
+  });
+});
+
+describe('a PostgreSQL database', { skip: !onPostgres() && 'this run is on SQLite' }, () => {
+  let dir: string;
+  let db: Database;
+  before(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'kovi-db-'));
+    const url = await testDatabaseUrl(dir);
+    assert.ok(url !== undefined);
+    db = Database.postgres(url);
+  });
+  after(async () => {
+    await db.close();
+    await dropTestDatabase(dir);
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('gives 64-bit counts and sums as numbers, as SQLite does', async () => {
+    const { rows } = await sql<{ count: unknown; total: unknown }>`
+      select count(*) as count, sum(n) as total from generate_series(1, 3) as n`.execute(db.kysely);
+    assert.deepEqual(rows, [{ count: 3, total: 6 }]);
+  });
+
+  test('refuses a backup, which pg_dump makes', async () => {
+    await assert.rejects(db.backup(path.join(dir, 'copy')), /pg_dump/);
   });
 });

@@ -1,9 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations/index.ts';
 import type { Schema } from './schema.ts';
+import type { DatabaseConfig } from '../config.ts';
 
 export type Db = Kysely<Schema>;
 
@@ -35,6 +44,21 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+/** Connections one server keeps to PostgreSQL; several servers share one database. */
+const POSTGRES_POOL_SIZE = 10;
+
+/**
+ * PostgreSQL gives 64-bit integers (`count(*)`, `sum()`) as text, since they may not fit a
+ * JavaScript number; ours are counts and ids far below 2^53, and replies carry them as numbers,
+ * as they do from SQLite.
+ */
+const POSTGRES_TYPES: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 && format !== 'binary'
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
 export class MigrationError extends Error {
   override name = 'MigrationError';
 }
@@ -63,13 +87,44 @@ export class Database {
     return new Database(kysely, (target) => sqlite.backup(target));
   }
 
+  /**
+   * Connects to PostgreSQL through a pool of connections. Statements of different requests run
+   * side by side there, so writes that depend on what they read lock the rows they rely on.
+   */
+  static postgres(url: string): Database {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: POSTGRES_POOL_SIZE,
+      types: POSTGRES_TYPES,
+    });
+    // A connection that breaks while idle (the database restarted) leaves the pool, and the next
+    // query opens a new one; unheard, its error would end the process.
+    pool.on('error', () => {});
+    const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    return new Database(kysely, () =>
+      Promise.reject(
+        new Error('A backup of a PostgreSQL database is made with pg_dump, not by the server'),
+      ),
+    );
+  }
+
+  /** The database `config.database` names. */
+  static open(database: DatabaseConfig): Database {
+    return database.kind === 'postgres'
+      ? Database.postgres(database.url)
+      : Database.sqlite(database.file);
+  }
+
   /** Runs `work` in one transaction; it commits when `work` resolves and rolls back when it throws. */
   transaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T> {
     return this.kysely.transaction().execute(work);
   }
 
-  /** Brings the schema to the latest migration; `fresh` tells whether the database was empty. */
-  async migrateToLatest(): Promise<{ fresh: boolean }> {
+  /**
+   * Brings the schema to the latest migration; `fresh` tells whether the database was empty,
+   * `applied` names the migrations this call ran.
+   */
+  async migrateToLatest(): Promise<{ fresh: boolean; applied: string[] }> {
     const migrator = new Migrator({
       db: this.kysely,
       provider: { getMigrations: async () => migrations },
@@ -82,7 +137,8 @@ export class Database {
         results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
       throw new MigrationError(`Migration ${failed} failed: ${String(error)}`, { cause: error });
     }
-    return { fresh };
+    const applied = (results ?? []).map((result) => result.migrationName);
+    return { fresh, applied };
   }
 
   /** A consistent copy of the live database; a file copy of a WAL database is not one. */

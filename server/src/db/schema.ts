@@ -174,6 +174,13 @@ export interface CalendarLinksTable {
   creation_date: string;
 }
 
+/** An uploaded photo, a JPEG the server encoded itself, by the name its address ends in. */
+export interface PhotosTable {
+  name: string;
+  bytes: Buffer;
+  creation_date: string;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -192,6 +199,7 @@ export interface Schema {
   past_answers: PastAnswersTable;
   ride_place_notifications: RidePlaceNotificationsTable;
   calendar_links: CalendarLinksTable;
+  photos: PhotosTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

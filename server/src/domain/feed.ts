@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { PageStart } from '../db/queries/paging.ts';
-import { ftsQueryFor } from '../db/queries/post-search.ts';
+import { searchWords } from '../db/queries/post-search.ts';
 import { feedPostIds } from '../db/queries/posts.ts';
 
 export const PAGE_SIZE = 20;
@@ -39,7 +39,7 @@ function pageBounds(feed: FeedPage, searching: boolean): { limit: number; start:
 export async function feedPageIds(db: Db, feed: FeedPage): Promise<number[]> {
   const base = { communityId: feed.communityId, viewerId: feed.viewerId };
   if (feed.term === undefined) return feedPostIds(db, { ...base, ...pageBounds(feed, false) });
-  const match = ftsQueryFor(feed.term);
+  const match = searchWords(feed.term);
   if (match === undefined) return [];
   return feedPostIds(db, { ...base, match, ...pageBounds(feed, true) });
 }

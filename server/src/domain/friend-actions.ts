@@ -4,6 +4,7 @@ import {
   deleteFriendRequest,
   hasPendingRequest,
   insertFriendRequest,
+  lockFriendPair,
 } from '../db/queries/friends.ts';
 import { findUserById } from '../db/queries/users.ts';
 import { BadRequestError, NotFoundError } from '../errors.ts';
@@ -44,6 +45,8 @@ export function sendFriendRequest(
   now: string = utcText(),
 ): Promise<void> {
   const sent = inTransaction(db, async (trx): Promise<Happening | undefined> => {
+    // Two members asking each other at once: one of them finds the other's request.
+    await lockFriendPair(trx, senderId, recipientId);
     await requireOtherMember(trx, senderId, recipientId);
     if (await areFriends(trx, senderId, recipientId)) {
       throw new BadRequestError('You are already friends');

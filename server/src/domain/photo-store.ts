@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, unlink } from 'node:fs/promises';
+import { readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import type { Db } from '../db/database.ts';
+import { insertPhoto, photoBytes } from '../db/queries/photos.ts';
+import { utcText } from './time.ts';
 
-/** Where photos are served; a stored address is this followed by the file's name. */
+/** Where photos are served; a stored address is this followed by the photo's name. */
 export const PHOTO_PATH = '/img/';
 
 /** Only names the server gives out; anything else (a path, a dot file) names no photo. */
@@ -10,11 +13,6 @@ const PHOTO_NAME = /^[A-Za-z0-9_-]+\.jpg$/;
 
 export function isPhotoName(name: string): boolean {
   return PHOTO_NAME.test(name);
-}
-
-/** The file of a photo; call it only with a name `isPhotoName` accepts. */
-export function photoFile(dir: string, name: string): string {
-  return path.join(dir, name);
 }
 
 /** The stored address of a photo, as profile records carry it. */
@@ -29,31 +27,40 @@ export function photoNameOf(address: string): string | undefined {
   return isPhotoName(name) ? name : undefined;
 }
 
+function isMissingFile(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+}
+
 /**
- * Writes a photo under a new random name and gives the name. The file is on disk before the
- * address is stored, so a record never points to a photo that a crash lost.
+ * Stores a photo under a new random name and gives the name. Stored in the same transaction as
+ * the address that points to it, a record never points to a photo that is not there.
  */
-export async function savePhoto(dir: string, bytes: Buffer): Promise<string> {
-  await mkdir(dir, { recursive: true });
+export async function savePhoto(db: Db, bytes: Buffer): Promise<string> {
   const name = `${randomBytes(16).toString('base64url')}.jpg`;
-  const file = await open(photoFile(dir, name), 'wx');
-  try {
-    await file.writeFile(bytes);
-    await file.sync();
-    await file.close();
-  } catch (error) {
-    await file.close().catch(() => {});
-    await deletePhoto(dir, name);
-    throw error;
-  }
+  await insertPhoto(db, name, bytes, utcText());
   return name;
 }
 
-/** Removes a photo; one that is already gone is fine. */
-export async function deletePhoto(dir: string, name: string): Promise<void> {
+/**
+ * A photo's bytes: from the database, or else from `dir`, where photos uploaded before they were
+ * kept in the database lie. Call it only with a name `isPhotoName` accepts.
+ */
+export async function readPhoto(db: Db, dir: string, name: string): Promise<Buffer | undefined> {
+  const stored = await photoBytes(db, name);
+  if (stored !== undefined) return stored;
   try {
-    await unlink(photoFile(dir, name));
+    return await readFile(path.join(dir, name));
   } catch (error) {
-    if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
+    if (isMissingFile(error)) return undefined;
+    throw error;
+  }
+}
+
+/** Removes the file of a photo uploaded before photos were kept in the database, if there is one. */
+export async function deletePhotoFile(dir: string, name: string): Promise<void> {
+  try {
+    await unlink(path.join(dir, name));
+  } catch (error) {
+    if (!isMissingFile(error)) throw error;
   }
 }

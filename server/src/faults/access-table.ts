@@ -482,6 +482,17 @@ export const ACCESS_TABLE: AccessRow[] = [
     ],
   },
   {
+    route: 'GET /api/health',
+    answers: 'envelope',
+    cases: [
+      {
+        name: 'whether the database answers',
+        request: () => ({ path: '/api/health' }),
+        expect: everyone('allowed'),
+      },
+    ],
+  },
+  {
     route: 'GET /live',
     answers: 'envelope',
     cases: [

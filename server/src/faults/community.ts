@@ -104,6 +104,7 @@ export function isMemberActor(actor: Actor): actor is MemberActor {
 async function say(server: TestServer, conversationId: number, sender: SignedIn, text: string) {
   const outcome = await storeMessage(
     server.context.db.kysely,
+    server.context.live.bus,
     { conversationId, senderId: sender.id, text },
     [],
   );

@@ -182,7 +182,7 @@ class Channel {
         maxBufferedBytes: this.deps.maxBufferedBytes,
         log,
       });
-      hub.subscribe(subscription);
+      await hub.subscribe(subscription);
       opening = await openConversation(db, conversationId, memberId, after);
     } catch (error) {
       if (subscription !== undefined) hub.unsubscribe(subscription);
@@ -256,7 +256,7 @@ class Channel {
     let stored: MessageRecord | undefined;
     hub
       .deliver(subscription, async (watchers) => {
-        const outcome = await storeMessage(db, message, watchers);
+        const outcome = await storeMessage(db, hub.bus, message, watchers);
         if (outcome.kind === 'stored') stored = outcome.message;
         return outcome;
       })

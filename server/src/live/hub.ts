@@ -1,7 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
+import type { BusNews, LiveBus } from '../bus/bus.ts';
 import type { Db } from '../db/database.ts';
 import { readersAmong } from '../db/queries/conversations.ts';
+import { newestSeqOf } from '../db/queries/live-bus.ts';
+import { messagesAfter } from '../db/queries/messages.ts';
+import { messageRecord, type MessageRecord } from '../domain/conversation-record.ts';
 import { endedSessions } from '../domain/sessions.ts';
 import { hashToken } from '../domain/tokens.ts';
 import {
@@ -22,6 +26,12 @@ const CLOSE_GRACE_MS = 1000;
 /** Heartbeats a socket may leave unanswered; at the next one it is cut. */
 const MISSED_PONGS_ALLOWED = 2;
 
+/** Messages stored by other instances are read and pushed this many at a time. */
+const READ_PAGE = 100;
+
+/** A scope of more ids is told to the other instances as "check everything", to stay small. */
+const MAX_IDS_CROSSING = 500;
+
 interface SocketState {
   /** Pings not answered yet. */
   unanswered: number;
@@ -35,24 +45,66 @@ export interface RecheckScope {
   conversationIds?: number[];
 }
 
+export interface LiveHubOptions {
+  db: Db;
+  log: FastifyBaseLogger;
+  /** The other instances on the same database: what each stores, the others push. */
+  bus: LiveBus;
+}
+
+/** The scope as the other instances are told it: all subscriptions when it names too many. */
+function crossingScope(scope: RecheckScope): RecheckScope {
+  const ids = (scope.memberIds?.length ?? 0) + (scope.conversationIds?.length ?? 0);
+  return ids > MAX_IDS_CROSSING ? {} : scope;
+}
+
 /**
  * The live channel's shared state: every open socket, the subscriptions of each conversation,
  * and the work under way (messages on their way to being stored and pushed, read marks).
+ *
+ * Several instances may share one database. Each pushes what it stores to its own subscribers
+ * at once, and hears over the bus that another stored something; it then reads from the
+ * database what is newer than the last message it pushed of that conversation, and pushes that.
+ * So every subscriber gets every message once and in seq order, whichever instance stored it,
+ * and after the bus was down a read of every subscribed conversation makes up for what it missed.
  */
 export class LiveHub {
+  /** The way to the other instances. */
+  readonly bus: LiveBus;
   /** The members' own streams, which the heartbeat keeps alive like the subscriptions. */
   readonly memberStreams = new MemberStreams();
   private readonly sockets = new Map<WebSocket, SocketState>();
   /** Each member's sockets that have been let in, of both kinds, for the bound per member. */
   private readonly byMember = new Map<number, Set<WebSocket>>();
   private readonly subscriptions = new Map<number, Set<Subscription>>();
-  /** Per conversation, the last delivery queued: its messages are stored and pushed in turn. */
+  /**
+   * Per conversation, the last work queued: its messages are stored, read and pushed in turn.
+   */
   private readonly queues = new Map<number, Promise<void>>();
+  /**
+   * Per conversation with subscriptions here, the seq of the newest message pushed to them; read
+   * from the database when its first subscription comes, forgotten when its last one goes.
+   */
+  private readonly pushed = new Map<number, number>();
+  /** The reads of where a conversation's pushes start, while they are under way. */
+  private readonly marking = new Map<number, Promise<void>>();
+  /** Conversations with a read of new messages waiting its turn, which later wake-ups join. */
+  private readonly wanted = new Set<number>();
+  private readonly db: Db;
+  private readonly log: FastifyBaseLogger;
+  private readonly stopListening: () => void;
   private readonly underWay = new Set<Promise<unknown>>();
   private heartbeat: NodeJS.Timeout | undefined;
   /** Whether a heartbeat's look at the sessions is still running; the next beat skips its own. */
   private checkingSessions = false;
   private closing = false;
+
+  constructor(options: LiveHubOptions) {
+    this.db = options.db;
+    this.log = options.log;
+    this.bus = options.bus;
+    this.stopListening = this.bus.listen((news) => this.hear(news));
+  }
 
   /** True once the server has begun to stop; frames that arrive from then on are ignored. */
   get isClosing(): boolean {
@@ -127,8 +179,12 @@ export class LiveHub {
     return true;
   }
 
-  /** Registers a subscription before its access is checked, so that nothing stored meanwhile is lost. */
-  subscribe(subscription: Subscription): void {
+  /**
+   * Registers a subscription before its access is checked, so that nothing stored meanwhile is
+   * lost. Resolves once this instance knows from which message on it pushes the conversation:
+   * the access check, and the replay read with it, must come after that.
+   */
+  async subscribe(subscription: Subscription): Promise<void> {
     const { conversationId, socket } = subscription;
     let subscriptions = this.subscriptions.get(conversationId);
     if (subscriptions === undefined) {
@@ -137,6 +193,10 @@ export class LiveHub {
     }
     subscriptions.add(subscription);
     socket.once('close', () => this.unsubscribe(subscription));
+    // Again if every subscription left during the read and it was forgotten.
+    while (!this.pushed.has(conversationId) && subscriptions.has(subscription)) {
+      await this.markStart(conversationId);
+    }
   }
 
   /** Whether the member has a socket open on the conversation (they need no push for it). */
@@ -150,9 +210,13 @@ export class LiveHub {
   }
 
   unsubscribe(subscription: Subscription): void {
-    const subscriptions = this.subscriptions.get(subscription.conversationId);
+    const { conversationId } = subscription;
+    const subscriptions = this.subscriptions.get(conversationId);
     subscriptions?.delete(subscription);
-    if (subscriptions?.size === 0) this.subscriptions.delete(subscription.conversationId);
+    if (subscriptions?.size !== 0) return;
+    // Nothing is pushed here from now on, so the next subscription starts from a new read.
+    this.subscriptions.delete(conversationId);
+    this.pushed.delete(conversationId);
   }
 
   /**
@@ -166,16 +230,10 @@ export class LiveHub {
     store: (watchers: number[]) => Promise<StoreOutcome>,
   ): Promise<void> {
     const { conversationId } = sender;
-    const previous = this.queues.get(conversationId) ?? Promise.resolve();
-    const delivery = previous.then(async () => {
+    const delivery = this.enqueue(conversationId, async () => {
       const watched = [...(this.subscriptions.get(conversationId) ?? [])];
       const outcome = await store([...new Set(watched.map((watcher) => watcher.memberId))]);
-      this.settle(sender, watched, outcome);
-    });
-    const queued = delivery.catch(() => {});
-    this.queues.set(conversationId, queued);
-    void queued.then(() => {
-      if (this.queues.get(conversationId) === queued) this.queues.delete(conversationId);
+      await this.settle(sender, watched, outcome);
     });
     this.track(delivery);
     return delivery;
@@ -190,36 +248,26 @@ export class LiveHub {
 
   /**
    * Checks again whether each subscription (of the given members, or to the given conversations)
-   * may still read its conversation, and closes those that may not (4403). Call it once a change that takes
-   * access away has committed: a friendship ended, a post or conversation deleted. Never
-   * fails: a subscription that cannot be checked is closed (1011) and resubscribes afresh.
+   * may still read its conversation, and closes those that may not (4403); the other instances
+   * are told to do the same with theirs. Call it once a change that takes access away has
+   * committed: a friendship ended, a post or conversation deleted. Never fails: a subscription
+   * that cannot be checked is closed (1011) and resubscribes afresh.
    */
   async recheck(db: Db, log: FastifyBaseLogger, scope: RecheckScope): Promise<void> {
-    const { memberIds, conversationIds } = scope;
-    for (const [conversationId, all] of this.subscriptions) {
-      if (conversationIds !== undefined && !conversationIds.includes(conversationId)) continue;
-      const subscriptions = [...all].filter(
-        (subscription) => memberIds === undefined || memberIds.includes(subscription.memberId),
+    const told = this.bus
+      .publish({ kind: 'ended', scope: crossingScope(scope) })
+      .catch((error: unknown) =>
+        // Each instance checks its readers again before it pushes a message, so nothing
+        // reaches them meanwhile.
+        log.warn({ err: error }, 'live bus could not tell the other instances of an access change'),
       );
-      if (subscriptions.length === 0) continue;
-      let readers: Set<number>;
-      try {
-        const members = subscriptions.map((subscription) => subscription.memberId);
-        readers = await readersAmong(db, conversationId, [...new Set(members)]);
-      } catch (error) {
-        log.error({ err: error, conversationId }, 'live channel access could not be checked');
-        for (const subscription of subscriptions) subscription.close(INTERNAL_ERROR);
-        continue;
-      }
-      for (const subscription of subscriptions) {
-        if (!readers.has(subscription.memberId)) this.revoke(subscription);
-      }
-    }
+    await Promise.all([this.recheckHere(db, log, scope), told]);
   }
 
   /** Closes every socket with `code` once the work under way is done. */
   async closeAll(code: CloseCode = GOING_AWAY): Promise<void> {
     this.closing = true;
+    this.stopListening();
     clearInterval(this.heartbeat);
     await Promise.allSettled([...this.underWay]);
     await Promise.all([...this.sockets.keys()].map((socket) => closeSocket(socket, code)));
@@ -256,7 +304,154 @@ export class LiveHub {
     return closed;
   }
 
-  private settle(sender: Subscription, watched: Subscription[], outcome: StoreOutcome): void {
+  /** What the other instances publish, and the bus coming back after it was down. */
+  private hear(news: BusNews): void {
+    switch (news.kind) {
+      case 'published':
+        this.wake(news.conversationId, news.seq);
+        return;
+      case 'ended':
+        this.track(this.recheckHere(this.db, this.log, news.scope));
+        return;
+      case 'resumed':
+        for (const conversationId of this.subscriptions.keys()) this.wake(conversationId);
+        return;
+      case 'happening':
+        return;
+    }
+  }
+
+  /**
+   * Queues a read of the conversation's messages newer than those pushed here, unless none are
+   * newer than `seq` or a read is already waiting its turn (it will see them).
+   */
+  private wake(conversationId: number, seq?: number): void {
+    if (this.closing || !this.subscriptions.has(conversationId)) return;
+    const pushed = this.pushed.get(conversationId);
+    if (pushed !== undefined && seq !== undefined && seq <= pushed) return;
+    if (this.wanted.has(conversationId)) return;
+    this.wanted.add(conversationId);
+    const read = this.enqueue(conversationId, () => {
+      this.wanted.delete(conversationId);
+      return this.pushNewer(conversationId);
+    });
+    this.track(read);
+  }
+
+  /** Runs `work` after the conversation's work queued before it. */
+  private enqueue(conversationId: number, work: () => Promise<void>): Promise<void> {
+    const previous = this.queues.get(conversationId) ?? Promise.resolve();
+    const done = previous.then(work);
+    const queued = done.catch(() => {});
+    this.queues.set(conversationId, queued);
+    void queued.then(() => {
+      if (this.queues.get(conversationId) === queued) this.queues.delete(conversationId);
+    });
+    return done;
+  }
+
+  /**
+   * Reads, in the conversation's turn, the seq its pushes here start after: its newest message
+   * now, since a subscription registered before catches up on older ones itself.
+   */
+  private markStart(conversationId: number): Promise<void> {
+    let marking = this.marking.get(conversationId);
+    if (marking === undefined) {
+      marking = this.enqueue(conversationId, async () => {
+        const newest = await newestSeqOf(this.db, conversationId);
+        if (this.subscriptions.has(conversationId) && !this.pushed.has(conversationId)) {
+          this.pushed.set(conversationId, newest);
+        }
+      });
+      this.marking.set(conversationId, marking);
+      const done = () => void this.marking.delete(conversationId);
+      marking.then(done, done);
+    }
+    return marking;
+  }
+
+  /**
+   * Reads the messages of the conversation newer than the last pushed here (up to `upTo`), with
+   * which of its subscribers may read them, and pushes them, in pages. Never fails: when the
+   * read does, its subscriptions are closed (1011) and replay what they missed as they come back.
+   */
+  private async pushNewer(conversationId: number, upTo = Number.POSITIVE_INFINITY) {
+    for (;;) {
+      const after = this.pushed.get(conversationId);
+      const watched = [...(this.subscriptions.get(conversationId) ?? [])];
+      if (after === undefined || after >= upTo || watched.length === 0) return;
+      const members = [...new Set(watched.map((watcher) => watcher.memberId))];
+      let readers: Set<number>;
+      let messages: MessageRecord[];
+      try {
+        ({ readers, messages } = await this.db.transaction().execute(async (trx) => ({
+          readers: await readersAmong(trx, conversationId, members),
+          messages: (await messagesAfter(trx, conversationId, after, READ_PAGE)).map(messageRecord),
+        })));
+      } catch (error) {
+        this.log.error({ err: error, conversationId }, 'live channel messages could not be read');
+        for (const subscription of watched) subscription.close(INTERNAL_ERROR);
+        return;
+      }
+      const due = messages.filter((message) => message.seq <= upTo);
+      if (due.length > 0) this.pushAll(conversationId, due, new Set(watched), readers);
+      if (due.length < READ_PAGE) return;
+    }
+  }
+
+  /**
+   * Pushes stored messages, oldest first, to the conversation's subscriptions; those among
+   * `checked` whose members are not among `readers` are closed instead (4403). One registered
+   * after the check gets its own check before it is sent anything.
+   */
+  private pushAll(
+    conversationId: number,
+    messages: MessageRecord[],
+    checked: Set<Subscription>,
+    readers: Set<number>,
+  ): void {
+    const frames = messages.map((message) => ({ message, frame: JSON.stringify(message) }));
+    for (const subscription of this.subscriptions.get(conversationId) ?? []) {
+      if (checked.has(subscription) && !readers.has(subscription.memberId)) {
+        this.revoke(subscription);
+        continue;
+      }
+      for (const { message, frame } of frames) subscription.push(message, frame);
+    }
+    const pushed = this.pushed.get(conversationId);
+    const newest = messages.at(-1)?.seq ?? 0;
+    if (pushed !== undefined && newest > pushed) this.pushed.set(conversationId, newest);
+  }
+
+  /** Checks again the subscriptions of this instance in the scope; see `recheck`. */
+  private async recheckHere(db: Db, log: FastifyBaseLogger, scope: RecheckScope): Promise<void> {
+    const { memberIds, conversationIds } = scope;
+    for (const [conversationId, all] of this.subscriptions) {
+      if (conversationIds !== undefined && !conversationIds.includes(conversationId)) continue;
+      const subscriptions = [...all].filter(
+        (subscription) => memberIds === undefined || memberIds.includes(subscription.memberId),
+      );
+      if (subscriptions.length === 0) continue;
+      let readers: Set<number>;
+      try {
+        const members = subscriptions.map((subscription) => subscription.memberId);
+        readers = await readersAmong(db, conversationId, [...new Set(members)]);
+      } catch (error) {
+        log.error({ err: error, conversationId }, 'live channel access could not be checked');
+        for (const subscription of subscriptions) subscription.close(INTERNAL_ERROR);
+        continue;
+      }
+      for (const subscription of subscriptions) {
+        if (!readers.has(subscription.memberId)) this.revoke(subscription);
+      }
+    }
+  }
+
+  private async settle(
+    sender: Subscription,
+    watched: Subscription[],
+    outcome: StoreOutcome,
+  ): Promise<void> {
     switch (outcome.kind) {
       case 'refused':
         sender.log.info({ memberId: sender.memberId }, 'message refused: access was taken away');
@@ -270,16 +465,11 @@ export class LiveHub {
         sender.log.debug({ memberId: sender.memberId }, 'message ignored: client id in use');
         return;
       case 'stored': {
-        const checked = new Set(watched);
-        const frame = JSON.stringify(outcome.message);
-        for (const subscription of this.subscriptions.get(sender.conversationId) ?? []) {
-          // One registered after the check gets its own check before it is sent anything.
-          if (checked.has(subscription) && !outcome.readers.has(subscription.memberId)) {
-            this.revoke(subscription);
-          } else {
-            subscription.push(outcome.message, frame);
-          }
-        }
+        const { conversationId } = sender;
+        const { message, readers } = outcome;
+        // Another instance may have stored the messages just before it, and not yet said so.
+        await this.pushNewer(conversationId, message.seq - 1);
+        this.pushAll(conversationId, [message], new Set(watched), readers);
       }
     }
   }

@@ -1,5 +1,6 @@
+import type { LiveBus } from '../bus/bus.ts';
 import type { Db } from '../db/database.ts';
-import { readersAmong } from '../db/queries/conversations.ts';
+import { lockConversation, readersAmong } from '../db/queries/conversations.ts';
 import { insertMessage, messageByClientId } from '../db/queries/messages.ts';
 import { messageRecord, type MessageRecord } from '../domain/conversation-record.ts';
 import { utcText } from '../domain/time.ts';
@@ -44,15 +45,19 @@ export type StoreOutcome =
  * write there and which of `watchers` (members with a socket on the conversation) may still read
  * it. The conversation's newest message, and the private summaries' `last_message_id` and
  * `last_message_date`, are read from the messages, so the insert is the whole write; it has
- * committed when the promise resolves.
+ * committed when the promise resolves. The other instances on the database hear of it from
+ * `bus` as it commits, even if this one stops right then.
  */
 export function storeMessage(
   db: Db,
+  bus: LiveBus,
   message: OutgoingMessage,
   watchers: number[],
 ): Promise<StoreOutcome> {
   const { conversationId, senderId, text, clientId } = message;
   return db.transaction().execute(async (trx): Promise<StoreOutcome> => {
+    // Another server's write to the conversation waits, so the checks below hold for the insert.
+    await lockConversation(trx, conversationId);
     const readers = await readersAmong(trx, conversationId, [senderId, ...watchers]);
     if (!readers.has(senderId)) return { kind: 'refused' };
     if (clientId !== undefined) {
@@ -69,6 +74,7 @@ export function storeMessage(
       send_date: utcText(),
       client_id: clientId ?? null,
     });
+    await bus.publish({ kind: 'published', conversationId, seq: row.seq }, trx);
     return { kind: 'stored', message: messageRecord(row), readers };
   });
 }

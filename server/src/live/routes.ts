@@ -26,7 +26,8 @@ export function liveRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     const limiter = new MessageLimiter(ctx.config.liveChannel);
     const memberEvents = new MemberEvents(ctx.db.kysely, ctx.live.memberStreams);
-    const stopListening = ctx.happenings.listen(memberEvents.tell);
+    // Members may have their streams open on any instance.
+    const stopListening = ctx.happenings.listen(memberEvents.tell, 'everywhere');
     app.addHook('onClose', async () => stopListening());
     ctx.live.startHeartbeat(ctx.config.liveChannel.heartbeatIntervalMs, ctx.db.kysely, ctx.log);
 

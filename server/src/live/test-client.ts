@@ -44,13 +44,16 @@ export interface LiveClient {
   send(frame: string | Buffer): void;
 }
 
-function liveUrl(server: TestServer): string {
+/** Any server the tests reach over loopback: one in this process, or one of its own. */
+export type Reachable = Pick<TestServer, 'url'>;
+
+function liveUrl(server: Reachable): string {
   return `${server.url.replace(/^http/, 'ws')}/live`;
 }
 
 /** Opens a socket to `/live`, subscribed to nothing yet. */
 export async function connectLive(
-  server: TestServer,
+  server: Reachable,
   headers: Record<string, string> = {},
   options: ClientOptions = {},
 ): Promise<LiveClient> {
@@ -161,7 +164,7 @@ export async function joinConversation(
 
 /** Connects and subscribes `member` as a resumable socket holding up to `after`. */
 export async function resumeConversation(
-  server: TestServer,
+  server: Reachable,
   member: SignedIn,
   conversationId: number,
   after: number,
@@ -174,7 +177,7 @@ export async function resumeConversation(
 }
 
 /** Opens `member`'s own stream and waits until the server has it. */
-export async function openMemberStream(server: TestServer, member: SignedIn): Promise<LiveClient> {
+export async function openMemberStream(server: Reachable, member: SignedIn): Promise<LiveClient> {
   const client = await connectLive(server);
   client.send(JSON.stringify({ token: member.token, member: true }));
   await client.control('subscribed');

@@ -4,6 +4,7 @@ import { closeSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { testDatabaseUrl } from './test-database.ts';
 
 const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
 const LISTENING = /Kovi server listening on (http:\/\/\S+)/;
@@ -38,7 +39,11 @@ export interface ChildServer {
   stop(): Promise<Exit>;
 }
 
-function spawnServer(dataDir: string, options: ChildServerOptions) {
+function spawnServer(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  options: ChildServerOptions,
+) {
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -47,6 +52,7 @@ function spawnServer(dataDir: string, options: ChildServerOptions) {
     WEB_DIR: path.join(dataDir, 'no-web-build'),
     DEMO: 'false',
     LOG_LEVEL: 'warn',
+    ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
     ...options.env,
   };
   const args = ['--import', 'tsx', 'src/main.ts'];
@@ -71,12 +77,16 @@ function spawnServer(dataDir: string, options: ChildServerOptions) {
   return { child, output: () => printed };
 }
 
-/** Starts `src/main.ts` on `dataDir` and resolves once it is ready. */
+/**
+ * Starts `src/main.ts` on `dataDir` and resolves once it is ready; on the suite's PostgreSQL run,
+ * on the folder's own database, the same one each time it is started there.
+ */
 export async function startChildServer(
   dataDir: string,
   options: ChildServerOptions = {},
 ): Promise<ChildServer> {
-  const { child, output } = spawnServer(dataDir, options);
+  const databaseUrl = options.env?.DATABASE_URL ?? (await testDatabaseUrl(dataDir));
+  const { child, output } = spawnServer(dataDir, databaseUrl, options);
   const exited = once(child, 'exit').then(([code, signal]) => ({ code, signal }) as Exit);
   // A test process that is cancelled or fails never leaves its server running behind it.
   const killOnExit = () => child.kill('SIGKILL');

@@ -6,6 +6,7 @@ import { loadConfig, type Config } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import type { Envelope } from '../http/envelope.ts';
 import { buildServer, type ServerOptions } from '../server.ts';
+import { dropTestDatabase, testDatabaseUrl } from './test-database.ts';
 
 export interface Reply {
   status: number;
@@ -37,8 +38,9 @@ export interface TestServer {
 const TEST_SIGN_IN_LIMITS = { ...loadConfig({}).signInLimits, attemptsPerClient: 1000 };
 
 /**
- * A real server on 127.0.0.1 with a random port, a fresh SQLite file in a temporary DATA_DIR and
- * no web build unless WEB_DIR is given.
+ * A real server on 127.0.0.1 with a random port, a fresh SQLite file in a temporary DATA_DIR (or,
+ * on the suite's PostgreSQL run, a fresh database of that folder's own) and no web build unless
+ * WEB_DIR is given.
  */
 export async function startTestServer(
   env: Record<string, string> = {},
@@ -48,11 +50,13 @@ export async function startTestServer(
   // A DATA_DIR given by the test (to restart on the same data) is left for the test to remove.
   const ownDataDir = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? (await mkdtemp(path.join(tmpdir(), 'kovi-server-')));
+  const databaseUrl = env.DATABASE_URL ?? (await testDatabaseUrl(dataDir));
   const config: Config = {
     ...loadConfig({
       DATA_DIR: dataDir,
       WEB_DIR: path.join(dataDir, 'no-web-build'),
       LOG_LEVEL: 'info',
+      ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
       ...env,
     }),
     signInLimits: TEST_SIGN_IN_LIMITS,
@@ -88,7 +92,10 @@ export async function startTestServer(
     call,
     async close() {
       await app.close();
-      if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+      if (ownDataDir) {
+        await rm(dataDir, { recursive: true, force: true });
+        if (env.DATABASE_URL === undefined) await dropTestDatabase(dataDir);
+      }
     },
   };
 }

@@ -54,7 +54,18 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   const user = asRoot ? SERVICE_USER : (process.env.USER ?? SERVICE_USER);
 
   try {
-    await exec('initdb', ['-D', dataDir, '-U', user, '--auth=trust', '-E', 'UTF8', '--no-sync']);
+    // C.UTF-8 sorts text by code point, as SQLite does, and knows every script's letters.
+    await exec('initdb', [
+      '-D',
+      dataDir,
+      '-U',
+      user,
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--locale=C.UTF-8',
+      '--no-sync',
+    ]);
     const options = [
       "-c listen_addresses=''",
       `-c unix_socket_directories='${folder}'`,
@@ -78,8 +89,10 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     throw error;
   }
 
+  // No host name, so that the address parses as a URL: the socket folder and the user go in the
+  // query, which the driver reads as settings.
   const url = (database: string) =>
-    `postgresql://${encodeURIComponent(user)}@/${encodeURIComponent(database)}?host=${encodeURIComponent(folder)}`;
+    `postgresql:///${encodeURIComponent(database)}?host=${encodeURIComponent(folder)}&user=${encodeURIComponent(user)}`;
   let created = 0;
   return {
     url,

@@ -1,11 +1,13 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { isPostgres } from '../dialect.ts';
+import { ownId } from './portable.ts';
 
 // Migrations take `Kysely<unknown>`: they describe the schema as it was then, not as it is now.
 export const accounts: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', ownId(db))
       .addColumn('email', 'text', (col) => col.unique())
       .addColumn('password_hash', 'text')
       .addColumn('facebook_id', 'text', (col) => col.unique())
@@ -19,7 +21,7 @@ export const accounts: Migration = {
 
     await db.schema
       .createTable('sessions')
-      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', ownId(db))
       .addColumn('user_id', 'integer', (col) =>
         col.notNull().references('users.id').onDelete('cascade'),
       )
@@ -42,6 +44,12 @@ export const accounts: Migration = {
       .addPrimaryKeyConstraint('friendships_pk', ['user_a_id', 'user_b_id'])
       .addCheckConstraint('friendships_ordered', sql`user_a_id < user_b_id`)
       .execute();
+    // SQLite numbers every row in the order it was inserted (rowid), which orders friendships
+    // made within one second; PostgreSQL has no such number, so the table gets one.
+    if (isPostgres(db)) {
+      await sql`alter table friendships
+        add column made integer generated always as identity`.execute(db);
+    }
     await db.schema
       .createIndex('friendships_user_b_id')
       .on('friendships')

@@ -1,4 +1,8 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { utcText } from '../../domain/time.ts';
+import { isPostgres } from '../dialect.ts';
+import { ownId } from './portable.ts';
+import { createPostgresSearch, dropPostgresSearch } from './postgres-search.ts';
 
 const VISIBILITY_CHECK = sql`visibility in ('public', 'friends')`;
 
@@ -9,16 +13,17 @@ export const community: Migration = {
   async up(db: Kysely<unknown>) {
     await db.schema
       .createTable('communities')
-      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', ownId(db))
       .addColumn('title', 'text', (col) => col.notNull())
       .addColumn('creation_date', 'text', (col) => col.notNull())
       .execute();
-    await sql`insert into communities (id, title, creation_date)
-      values (1, ${FIRST_COMMUNITY_TITLE}, strftime('%Y-%m-%d %H:%M:%S', 'now'))`.execute(db);
+    // The table is new, so the first id it gives is 1 on either database.
+    await sql`insert into communities (title, creation_date)
+      values (${FIRST_COMMUNITY_TITLE}, ${utcText()})`.execute(db);
 
     await db.schema
       .createTable('posts')
-      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', ownId(db))
       .addColumn('community_id', 'integer', (col) =>
         col.notNull().references('communities.id').onDelete('cascade'),
       )
@@ -79,7 +84,7 @@ export const community: Migration = {
 
     await db.schema
       .createTable('conversations')
-      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', ownId(db))
       .addColumn('post_id', 'integer', (col) => col.references('posts.id').onDelete('cascade'))
       .addColumn('title', 'text', (col) => col.notNull())
       .addColumn('description', 'text')
@@ -122,7 +127,7 @@ export const community: Migration = {
 
     await db.schema
       .createTable('messages')
-      .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', ownId(db))
       .addColumn('conversation_id', 'integer', (col) =>
         col.notNull().references('conversations.id').onDelete('cascade'),
       )
@@ -148,46 +153,31 @@ export const community: Migration = {
       .addColumn('opened', 'integer', (col) => col.notNull().defaultTo(0))
       .execute();
 
-    // Full-text search over posts, kept current by triggers; the posts table holds the text.
-    await sql`create virtual table posts_search using fts5(
-      title, description, location,
-      content = 'posts', content_rowid = 'id',
-      tokenize = 'unicode61 remove_diacritics 2'
-    )`.execute(db);
-    await sql`create trigger posts_search_insert after insert on posts begin
-      insert into posts_search (rowid, title, description, location)
-        values (new.id, new.title, new.description, new.location);
-    end`.execute(db);
-    await sql`create trigger posts_search_delete after delete on posts begin
-      insert into posts_search (posts_search, rowid, title, description, location)
-        values ('delete', old.id, old.title, old.description, old.location);
-    end`.execute(db);
-    await sql`create trigger posts_search_update after update of title, description, location
-      on posts begin
-      insert into posts_search (posts_search, rowid, title, description, location)
-        values ('delete', old.id, old.title, old.description, old.location);
-      insert into posts_search (rowid, title, description, location)
-        values (new.id, new.title, new.description, new.location);
-    end`.execute(db);
-
-    // A moved event (edited, or a weekly one moved on) is a new occurrence: everyone who answered
-    // gets its upcoming-event notification afresh.
-    await sql`create trigger post_date_moved after update of date on posts
-      when old.date is not new.date begin
-      update post_responses set seen = 0, opened = 0 where post_id = new.id;
-    end`.execute(db);
+    if (isPostgres(db)) {
+      await createPostgresSearch(db);
+      await createPostgresDateMoved(db);
+    } else {
+      await createSqliteSearch(db);
+      await createSqliteDateMoved(db);
+    }
   },
 
   async down(db: Kysely<unknown>) {
-    for (const trigger of [
-      'post_date_moved',
-      'posts_search_update',
-      'posts_search_delete',
-      'posts_search_insert',
-    ]) {
-      await sql`drop trigger ${sql.id(trigger)}`.execute(db);
+    if (isPostgres(db)) {
+      await sql`drop trigger post_date_moved on posts`.execute(db);
+      await sql`drop function post_date_moved`.execute(db);
+      await dropPostgresSearch(db);
+    } else {
+      for (const trigger of [
+        'post_date_moved',
+        'posts_search_update',
+        'posts_search_delete',
+        'posts_search_insert',
+      ]) {
+        await sql`drop trigger ${sql.id(trigger)}`.execute(db);
+      }
+      await sql`drop table posts_search`.execute(db);
     }
-    await sql`drop table posts_search`.execute(db);
     await db.schema.alterTable('friend_requests').dropColumn('opened').execute();
     await db.schema.alterTable('friend_requests').dropColumn('seen').execute();
     for (const table of [
@@ -202,3 +192,48 @@ export const community: Migration = {
     }
   },
 };
+
+async function createSqliteSearch(db: Kysely<unknown>): Promise<void> {
+  // Full-text search over posts, kept current by triggers; the posts table holds the text.
+  await sql`create virtual table posts_search using fts5(
+      title, description, location,
+      content = 'posts', content_rowid = 'id',
+      tokenize = 'unicode61 remove_diacritics 2'
+    )`.execute(db);
+  await sql`create trigger posts_search_insert after insert on posts begin
+      insert into posts_search (rowid, title, description, location)
+        values (new.id, new.title, new.description, new.location);
+    end`.execute(db);
+  await sql`create trigger posts_search_delete after delete on posts begin
+      insert into posts_search (posts_search, rowid, title, description, location)
+        values ('delete', old.id, old.title, old.description, old.location);
+    end`.execute(db);
+  await sql`create trigger posts_search_update after update of title, description, location
+      on posts begin
+      insert into posts_search (posts_search, rowid, title, description, location)
+        values ('delete', old.id, old.title, old.description, old.location);
+      insert into posts_search (rowid, title, description, location)
+        values (new.id, new.title, new.description, new.location);
+    end`.execute(db);
+}
+
+async function createSqliteDateMoved(db: Kysely<unknown>): Promise<void> {
+  // A moved event (edited, or a weekly one moved on) is a new occurrence: everyone who answered
+  // gets its upcoming-event notification afresh.
+  await sql`create trigger post_date_moved after update of date on posts
+      when old.date is not new.date begin
+      update post_responses set seen = 0, opened = 0 where post_id = new.id;
+    end`.execute(db);
+}
+
+async function createPostgresDateMoved(db: Kysely<unknown>): Promise<void> {
+  await sql`create function post_date_moved() returns trigger language plpgsql as $$
+    begin
+      update post_responses set seen = 0, opened = 0 where post_id = new.id;
+      return null;
+    end
+  $$`.execute(db);
+  await sql`create trigger post_date_moved after update of date on posts
+    for each row when (old.date is distinct from new.date)
+    execute function post_date_moved()`.execute(db);
+}

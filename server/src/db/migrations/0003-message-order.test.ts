@@ -1,18 +1,45 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { dropTestDatabase, testDatabaseUrl } from '../../testing/test-database.ts';
+import { isPostgres } from '../dialect.ts';
 import { accounts } from './0001-accounts.ts';
 import { community } from './0002-community.ts';
 import { messageOrder } from './0003-message-order.ts';
 
 const NOW = '2031-01-01 08:00:00';
 
-/** A database as the previous version left it: two conversations with interleaved messages. */
-async function previousVersion(): Promise<Kysely<unknown>> {
+const folders: string[] = [];
+after(async () => {
+  for (const folder of folders) {
+    await dropTestDatabase(folder);
+    await rm(folder, { recursive: true, force: true });
+  }
+});
+
+/** An empty database of the run's kind: SQLite in memory, or a PostgreSQL database. */
+async function emptyDatabase(): Promise<Kysely<unknown>> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'kovi-migration-0003-'));
+  folders.push(folder);
+  const url = await testDatabaseUrl(folder);
+  if (url !== undefined) {
+    return new Kysely<unknown>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }),
+    });
+  }
   const sqlite = new BetterSqlite3(':memory:');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** A database as the previous version left it: two conversations with interleaved messages. */
+async function previousVersion(): Promise<Kysely<unknown>> {
+  const db = await emptyDatabase();
   await accounts.up(db);
   await community.up(db);
   await sql`insert into users (id, email, creation_date) values
@@ -29,6 +56,10 @@ async function previousVersion(): Promise<Kysely<unknown>> {
   await sql`insert into messages (id, conversation_id, sender_id, text, send_date) values
     (101, 11, 2, 'x1', ${NOW}), (102, 10, 2, 'a1', ${NOW}), (104, 10, 1, 'a2', ${NOW}),
     (105, 11, 1, 'x2', ${NOW}), (106, 10, 2, 'a3', ${NOW})`.execute(db);
+  // PostgreSQL's identity goes on from its own counter, which rows given ids leave alone.
+  if (isPostgres(db)) {
+    await sql`select setval(pg_get_serial_sequence('messages', 'id'), 106)`.execute(db);
+  }
   return db;
 }
 
@@ -87,7 +118,7 @@ describe('migration 0003-message-order', () => {
     await assert.rejects(
       sql`insert into messages (conversation_id, sender_id, text, send_date, client_id)
         values (11, 1, 'again', ${NOW}, 'c-1')`.execute(db),
-      /UNIQUE/,
+      /unique/i,
     );
     await sql`insert into messages (conversation_id, sender_id, text, send_date, client_id)
       values (10, 2, 'theirs', ${NOW}, 'c-1'), (10, 1, 'n1', ${NOW}, null),

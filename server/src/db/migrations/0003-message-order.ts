@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { isPostgres } from '../dialect.ts';
 
 /**
  * Messages get a sequence number within their conversation, so that a client can ask for what
@@ -46,14 +47,35 @@ export const messageOrder: Migration = {
       .execute();
 
     // Every writer (the live channel, the demo, a maintenance script) numbers messages alike: the
-    // counter moves in the statement that inserts, so numbers follow commit order.
-    await sql`create trigger messages_seq after insert on messages begin
-      update conversations set last_message_seq = last_message_seq + 1
-        where id = new.conversation_id;
-      update messages set seq =
-        (select last_message_seq from conversations where id = new.conversation_id)
-        where id = new.id;
-    end`.execute(db);
+    // counter moves in the statement that inserts, so numbers follow commit order. On PostgreSQL
+    // moving it locks the conversation's row until the insert commits, so concurrent writers to
+    // one conversation take their numbers one after the other.
+    if (isPostgres(db)) {
+      // A conversation that is gone leaves the number alone: the foreign key then refuses the row.
+      await sql`create function messages_seq() returns trigger language plpgsql as $$
+        declare
+          next_seq integer;
+        begin
+          update conversations set last_message_seq = last_message_seq + 1
+            where id = new.conversation_id
+            returning last_message_seq into next_seq;
+          if found then
+            new.seq := next_seq;
+          end if;
+          return new;
+        end
+      $$`.execute(db);
+      await sql`create trigger messages_seq before insert on messages
+        for each row execute function messages_seq()`.execute(db);
+    } else {
+      await sql`create trigger messages_seq after insert on messages begin
+        update conversations set last_message_seq = last_message_seq + 1
+          where id = new.conversation_id;
+        update messages set seq =
+          (select last_message_seq from conversations where id = new.conversation_id)
+          where id = new.id;
+      end`.execute(db);
+    }
 
     await db.schema
       .createTable('read_marks')
@@ -79,7 +101,12 @@ export const messageOrder: Migration = {
 
   async down(db: Kysely<unknown>) {
     await db.schema.dropTable('read_marks').execute();
-    await sql`drop trigger messages_seq`.execute(db);
+    if (isPostgres(db)) {
+      await sql`drop trigger messages_seq on messages`.execute(db);
+      await sql`drop function messages_seq`.execute(db);
+    } else {
+      await sql`drop trigger messages_seq`.execute(db);
+    }
     await db.schema.dropIndex('messages_sender_client').execute();
     await db.schema.dropIndex('messages_conversation_seq').execute();
     await db.schema.alterTable('messages').dropColumn('client_id').execute();

@@ -5,6 +5,7 @@ import { messageOrder } from './0003-message-order.ts';
 import { push } from './0004-push.ts';
 import { rides } from './0005-rides.ts';
 import { feedPaging } from './0006-feed-paging.ts';
+import { photos } from './0007-photos.ts';
 
 /** Every migration, in order; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004-push': push,
   '0005-rides': rides,
   '0006-feed-paging': feedPaging,
+  '0007-photos': photos,
 };

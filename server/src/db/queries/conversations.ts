@@ -1,5 +1,6 @@
 import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
 import type { Db } from '../database.ts';
+import { isPostgres } from '../dialect.ts';
 import type { ConversationRow, ConversationsTable } from '../schema.ts';
 import { visibleTo } from './visibility.ts';
 
@@ -12,6 +13,16 @@ export function insertConversation(
     .values(conversation)
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/**
+ * Until the transaction ends, makes other transactions that write to the conversation (a message,
+ * its deletion) wait, so that a check of who may write there holds for the message that follows.
+ * SQLite has one writer at a time, so it needs no lock.
+ */
+export async function lockConversation(db: Db, id: number): Promise<void> {
+  if (!isPostgres(db)) return;
+  await db.selectFrom('conversations').select('id').where('id', '=', id).forNoKeyUpdate().execute();
 }
 
 /** Every discussion of a post, whoever may see it. */

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.ts';
+import { isPostgres } from '../dialect.ts';
 
 /** Each given member's friends, by member id; members without friends map to an empty list. */
 export async function friendIdsOf(db: Db, userIds: number[]): Promise<Map<number, number[]>> {
@@ -9,15 +10,27 @@ export async function friendIdsOf(db: Db, userIds: number[]): Promise<Map<number
     .selectFrom('friendships')
     .select(['user_a_id', 'user_b_id'])
     .where((eb) => eb.or([eb('user_a_id', 'in', userIds), eb('user_b_id', 'in', userIds)]))
-    // Dates have whole seconds: friendships made in the same second keep the order they were made.
+    // Dates have whole seconds: friendships made in the same second keep the order they were made,
+    // which SQLite's rowid and PostgreSQL's own `made` column number.
     .orderBy('creation_date')
-    .orderBy(sql`rowid`)
+    .orderBy(isPostgres(db) ? sql`made` : sql`rowid`)
     .execute();
   for (const { user_a_id, user_b_id } of rows) {
     friends.get(user_a_id)?.push(user_b_id);
     friends.get(user_b_id)?.push(user_a_id);
   }
   return friends;
+}
+
+/**
+ * Until the transaction ends, makes every other transaction that locks the same two members wait,
+ * so that a check of their requests and friendship holds for the writes that follow. SQLite has
+ * one writer at a time, so it needs no lock.
+ */
+export async function lockFriendPair(db: Db, userId: number, otherId: number): Promise<void> {
+  if (!isPostgres(db)) return;
+  const [low, high] = [userId, otherId].sort((a, b) => a - b);
+  await sql`select pg_advisory_xact_lock(${low}, ${high})`.execute(db);
 }
 
 export interface PendingRequests {

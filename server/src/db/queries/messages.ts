@@ -73,7 +73,11 @@ export function messagesAfter(
     .execute();
 }
 
-/** The newest message of each given conversation that has one, by conversation id. */
+/**
+ * The newest message of each given conversation that has one, by conversation id: the one with
+ * the conversation's last sequence number. Ids need not follow that order on PostgreSQL, where
+ * a message can take its id before another and its number after it.
+ */
 export async function lastMessagesOf(
   db: Db,
   conversationIds: number[],
@@ -81,14 +85,13 @@ export async function lastMessagesOf(
   if (conversationIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('messages')
-    .selectAll()
-    .where('id', 'in', (eb) =>
-      eb
-        .selectFrom('messages')
-        .select((inner) => inner.fn.max('id').as('id'))
-        .where('conversation_id', 'in', conversationIds)
-        .groupBy('conversation_id'),
+    .innerJoin('conversations', (join) =>
+      join
+        .onRef('conversations.id', '=', 'messages.conversation_id')
+        .onRef('conversations.last_message_seq', '=', 'messages.seq'),
     )
+    .selectAll('messages')
+    .where('conversations.id', 'in', conversationIds)
     .execute();
   return new Map(rows.map((row) => [row.conversation_id, row]));
 }

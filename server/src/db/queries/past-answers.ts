@@ -7,10 +7,10 @@ import type { Db } from '../database.ts';
  */
 export async function archiveAnswers(db: Db, postId: number, date: string): Promise<void> {
   await sql`insert into past_answers (post_id, occurrence_date, user_id, response, position)
-    select post_id, ${date}, user_id, response, position from post_responses
+    select post_id, cast(${date} as text), user_id, response, position from post_responses
       where post_id = ${postId}
     union all
-    select post_id, ${date}, user_id, 'waitlist',
+    select post_id, cast(${date} as text), user_id, 'waitlist',
         position + (select coalesce(max(position), 0) from post_responses where post_id = ${postId})
       from ride_waitlist where post_id = ${postId}
     on conflict do nothing`.execute(db);

@@ -1,25 +1,41 @@
-import { sql, type SqlBool, type Updateable } from 'kysely';
+import type { Updateable } from 'kysely';
 import type { Db } from '../database.ts';
+import { isPostgres } from '../dialect.ts';
 import type { NewPost, PostRow, PostsTable } from '../schema.ts';
 import type { PageStart } from './paging.ts';
+import { postMatches } from './post-search.ts';
 import { visibleTo } from './visibility.ts';
 
 export function insertPost(db: Db, post: NewPost): Promise<PostRow> {
   return db.insertInto('posts').values(post).returningAll().executeTakeFirstOrThrow();
 }
 
-/** The post when `viewerId` may see it; undefined for an unknown post and a hidden one alike. */
+/**
+ * The post when `viewerId` may see it; undefined for an unknown post and a hidden one alike.
+ * Read in a transaction, the post's row stays locked against other writers until it ends (see
+ * `lockPost`), so what the transaction goes on to write relies on the post as it read it.
+ */
 export function findPostVisibleTo(
   db: Db,
   id: number,
   viewerId: number,
 ): Promise<PostRow | undefined> {
-  return db
+  const query = db
     .selectFrom('posts')
     .selectAll()
     .where('id', '=', id)
-    .where(visibleTo(viewerId, 'posts'))
-    .executeTakeFirst();
+    .where(visibleTo(viewerId, 'posts'));
+  return (db.isTransaction && isPostgres(db) ? query.forNoKeyUpdate() : query).executeTakeFirst();
+}
+
+/**
+ * Until the transaction ends, makes every other transaction that writes to the post, answers
+ * it or reads it with `findPostVisibleTo` wait, so that numbers given as "the highest so far
+ * plus one" are never given twice. SQLite has one writer at a time, so it needs no lock.
+ */
+export async function lockPost(db: Db, id: number): Promise<void> {
+  if (!isPostgres(db)) return;
+  await db.selectFrom('posts').select('id').where('id', '=', id).forNoKeyUpdate().execute();
 }
 
 /** Those of the given posts that `viewerId` may see, in no particular order. */
@@ -65,8 +81,8 @@ export async function deletePost(db: Db, id: number): Promise<void> {
 export interface FeedQuery {
   communityId: number;
   viewerId: number;
-  /** An FTS5 query the posts must match; every post when absent. */
-  match?: string;
+  /** Words the posts must match (see `searchWords`); every post when absent. */
+  match?: string[];
   limit: number;
   start: PageStart;
 }
@@ -82,9 +98,7 @@ export async function feedPostIds(db: Db, feed: FeedQuery): Promise<number[]> {
     .where('community_id', '=', feed.communityId)
     .where(visibleTo(feed.viewerId, 'posts'));
   if (feed.match !== undefined) {
-    query = query.where(
-      sql<SqlBool>`posts.id in (select rowid from posts_search where posts_search match ${feed.match})`,
-    );
+    query = query.where(postMatches(db, feed.match));
   }
   query = query.orderBy('id', 'desc').limit(feed.limit);
   query =

@@ -77,13 +77,11 @@ export function privateSummariesOf(
       'mine.conversation_id',
     )
     .innerJoin('conversations', 'conversations.id', 'mine.conversation_id')
+    // The newest message by its number: ids need not follow that order on PostgreSQL.
     .leftJoin('messages as last', (join) =>
-      join.on('last.id', '=', (eb) =>
-        eb
-          .selectFrom('messages')
-          .select((inner) => inner.fn.max('messages.id').as('id'))
-          .whereRef('messages.conversation_id', '=', 'mine.conversation_id'),
-      ),
+      join
+        .onRef('last.conversation_id', '=', 'mine.conversation_id')
+        .onRef('last.seq', '=', 'conversations.last_message_seq'),
     )
     .select([
       'mine.conversation_id',
@@ -113,7 +111,12 @@ export async function markPrivateConversationsSeen(db: Db, userId: number): Prom
     .set((eb) => ({
       last_seen: eb
         .selectFrom('messages')
-        .select((inner) => inner.fn.max('messages.id').as('id'))
+        .innerJoin('conversations', (join) =>
+          join
+            .onRef('conversations.id', '=', 'messages.conversation_id')
+            .onRef('conversations.last_message_seq', '=', 'messages.seq'),
+        )
+        .select('messages.id')
         .whereRef('messages.conversation_id', '=', 'private_conversation_members.conversation_id'),
     }))
     .where('user_id', '=', userId)

@@ -1,5 +1,6 @@
 import { sql, type Expression } from 'kysely';
 import type { Db } from '../database.ts';
+import { largerOf, smallerOf } from '../dialect.ts';
 
 /** Moves the member's read mark up to `seq`: never back, never past the newest message. */
 export async function raiseReadMark(
@@ -16,15 +17,20 @@ export async function raiseReadMark(
         .selectFrom('conversations')
         .select([
           'id',
-          eb.val(userId).as('user_id'),
-          sql<number>`min(${seq}, last_message_seq)`.as('seq'),
+          // Typed here: PostgreSQL cannot tell a bare parameter's type in a select list.
+          sql<number>`cast(${userId} as integer)`.as('user_id'),
+          smallerOf(
+            db,
+            sql<number>`cast(${seq} as integer)`,
+            sql.ref<number>('last_message_seq'),
+          ).as('seq'),
         ])
         .where('id', '=', conversationId),
     )
     .onConflict((conflict) =>
-      conflict
-        .columns(['conversation_id', 'user_id'])
-        .doUpdateSet({ seq: sql<number>`max(read_marks.seq, excluded.seq)` }),
+      conflict.columns(['conversation_id', 'user_id']).doUpdateSet({
+        seq: largerOf(db, sql.ref<number>('read_marks.seq'), sql.ref<number>('excluded.seq')),
+      }),
     )
     .execute();
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.ts';
 import type { Answer } from '../schema.ts';
+import { lockPost } from './posts.ts';
 
 export interface ResponseEntry {
   post_id: number;
@@ -21,7 +22,8 @@ export async function responsesForPosts(db: Db, postIds: number[]): Promise<Resp
 
 /**
  * Records a member's answer. A changed answer moves to the end, as the app shows it; the
- * notification state stays, since it is still the same event.
+ * notification state stays, since it is still the same event. Call it in a transaction, which
+ * holds the post's lock until its end.
  */
 export async function saveResponse(
   db: Db,
@@ -30,6 +32,7 @@ export async function saveResponse(
   response: Answer,
   now: string,
 ): Promise<void> {
+  await lockPost(db, postId);
   const position = sql<number>`(
     select coalesce(max(position), 0) + 1 from post_responses where post_id = ${postId}
   )`;

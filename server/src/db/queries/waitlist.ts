@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.ts';
+import { lockPost } from './posts.ts';
 import { visibleTo } from './visibility.ts';
 
 export interface WaitlistEntry {
@@ -19,13 +20,17 @@ export async function waitlistsForPosts(db: Db, postIds: number[]): Promise<Wait
     .execute();
 }
 
-/** Puts the member at the end of the line; one already in line keeps their place. */
+/**
+ * Puts the member at the end of the line; one already in line keeps their place. Call it in a
+ * transaction, which holds the post's lock until its end.
+ */
 export async function joinWaitlist(
   db: Db,
   postId: number,
   userId: number,
   now: string,
 ): Promise<void> {
+  await lockPost(db, postId);
   const position = sql<number>`(
     select coalesce(max(position), 0) + 1 from ride_waitlist where post_id = ${postId}
   )`;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -59,7 +59,10 @@ describe('PUT /user/', () => {
     });
     return reply.body.users[0];
   };
-  const storedPhotos = () => readdir(path.join(suite.server.dataDir, 'img'));
+  const storedPhotos = async () =>
+    (await suite.server.context.db.kysely.selectFrom('photos').select('name').execute()).map(
+      (row) => row.name,
+    );
 
   it('stores the name and tagline trimmed, and a name alone keeps the tagline', async () => {
     let reply = await put({ name: '  Fern Spoke ', tagline: ' Gravel and coffee ', url: null });
@@ -270,5 +273,30 @@ describe('photos at /img', () => {
     const response = await fetch(`${server.url}${new URL(address).pathname}`);
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'image/jpeg');
+  });
+
+  it('serves a photo uploaded when photos were files in the data folder, until it is replaced', async () => {
+    const member = await signUp(server);
+    const bytes = await sidewaysPhoto(40, 30);
+    const name = 'uploaded-before.jpg';
+    await mkdir(path.join(server.dataDir, 'img'), { recursive: true });
+    await writeFile(path.join(server.dataDir, 'img', name), bytes);
+    await server.context.db.kysely
+      .updateTable('users')
+      .set({ profile_image_url: `/img/${name}` })
+      .where('id', '=', member.id)
+      .execute();
+
+    const response = await fetch(`${server.url}/img/${name}`);
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('cache-control') ?? '', /immutable/);
+    assert.deepEqual(Buffer.from(await response.arrayBuffer()), bytes);
+
+    const reply = await server.call('PUT', '/user/', {
+      body: { token: member.token, name: 'Fern', image: base64(await sidewaysPhoto()) },
+    });
+    assert.equal(reply.status, 200);
+    assert.equal((await fetch(`${server.url}/img/${name}`)).status, 404);
+    assert.deepEqual(await readdir(path.join(server.dataDir, 'img')), [], 'its file is gone');
   });
 });
