@@ -19,7 +19,8 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   icon: './img/kovi.png',
   scheme: 'kovi',
-  userInterfaceStyle: 'light',
+  // Light or dark as the system is set; the app's palette has both forms.
+  userInterfaceStyle: 'automatic',
   ios: {
     bundleIdentifier: 'club.kovi.app',
     supportsTablet: false,
@@ -38,7 +39,18 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_BACKGROUND_LOCATION',
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Kovi' },
+  // public/index.html adds the manifest (public/manifest.webmanifest) and the touch icon; the
+  // export makes favicon.ico from `favicon` and the theme colour's meta.
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Kovi',
+    shortName: 'Kovi',
+    description: 'The club app for shared rides',
+    themeColor: '#f22447',
+    backgroundColor: '#ffffff',
+    favicon: './img/kovi.png',
+  },
   plugins: [
     // Only the sign-in token is kept there, never behind Face ID.
     ['expo-secure-store', { faceIDPermission: false }],

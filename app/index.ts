@@ -3,7 +3,9 @@ import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { AppRoot } from './src/core/AppRoot';
 import { createServices } from './src/platform';
+import { installPageStyle } from './src/ui/pageStyle';
 
+installPageStyle();
 const services = createServices();
 
 function Kovi() {

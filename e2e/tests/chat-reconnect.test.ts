@@ -104,15 +104,12 @@ test('messages typed offline wait as pending and reach the other member once, in
   await expect(pending(adaPage)).toHaveCount(0);
   await expectLive(adaPage);
 
-  // Loaded afresh from the server: the same five, each once.
+  // Loaded afresh from the server: the reload opens the discussion again, with the same five,
+  // each once.
   for (const page of [adaPage, benPage]) {
     await page.reload();
     await expect(visible(page.getByTestId('main-tabs'))).toBeVisible();
-    await visible(page.getByTestId('feed-list'))
-      .getByTestId(/^post-cell-/)
-      .filter({ has: page.getByText(title, { exact: true }) })
-      .getByText(title, { exact: true })
-      .click();
+    await expect(visible(page.getByTestId('conversation-title'))).toContainText(title);
     await expect.poll(() => shownTexts(page)).toEqual(all);
     await expect(pending(page)).toHaveCount(0);
   }

@@ -138,7 +138,7 @@ test('"FRIENDS" narrows the feed to what concerns friends; tapping again shows a
   const kept = [
     'Spare inner tubes to give away', // friends-only
     'Best coffee stop on the north side?', // by a friend
-    'Evening spin round the mere', // her own
+    'Easy spin round the mere', // her own
     'Velodrome taster session', // a stranger's, but Ben said maybe
   ];
   const hidden = [

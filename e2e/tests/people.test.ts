@@ -190,7 +190,7 @@ test('a new member names themselves, asks a suggested member, and they become fr
   await expect(mainTabs(newcomer)).toBeVisible();
   await tapTab(newcomer, 'PrivateConversationsStack');
   await expect(byTestId(newcomer, 'private-conversations-list')).toContainText(
-    'No private conversations',
+    'Add friends to message them',
   );
   await openOwnProfile(newcomer);
   await expect(byTestId(newcomer, 'profile-friends')).toHaveText('0 friends');

@@ -13,7 +13,7 @@ const post = (creator_id: number): Post => ({
 
 describe('ArrivalsScreen', () => {
   test("the creator's title offers editing; the details and answers show", () => {
-    const { moves, held, setNav } = renderEventRoute('ArrivalsScreen', {
+    const { moves, setNav } = renderEventRoute('ArrivalsScreen', {
       member: ANN,
       post: post(1),
     });
@@ -21,9 +21,7 @@ describe('ArrivalsScreen', () => {
     expect(screen.getByText('EDIT')).toBeOnTheScreen();
     expect(screen.getByText('Going')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('arrivals-edit'));
-    expect(moves).toEqual([
-      ['PostSettingsScreen', { post: expect.objectContaining({ get: held }) }],
-    ]);
+    expect(moves).toEqual([['PostSettingsScreen', { postId: 40 }]]);
     expect(setNav).not.toHaveBeenCalled();
   });
 

@@ -1,8 +1,11 @@
-import { ScrollView, StyleSheet } from 'react-native';
-import { sameId } from '../core/records';
+import { ScrollView } from 'react-native';
+import { idKey, sameId } from '../core/records';
+import { loadPost, postHandleOf } from '../navigation/routeRecords';
+import { RouteRecordStatus } from '../navigation/RouteRecordStatus';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';
-import { Color } from '../ui/Color';
+import { useRouteRecord } from '../navigation/useRouteRecord';
+import { themedStyles } from '../ui/theme';
 import { TitleButton } from '../ui/TitleButton';
 import { EventDetails } from './EventDetails';
 
@@ -11,15 +14,21 @@ import { EventDetails } from './EventDetails';
  * conversation beneath left it.
  */
 export function ArrivalsScreen({ navigation, route }: ScreenProps<'ArrivalsScreen'>) {
-  const { theUser, users } = useScreenContext();
+  const styles = useStyles();
+  const context = useScreenContext();
+  const { theUser, users } = context;
+  const { postId } = route.params;
+  const post = useRouteRecord(
+    `post ${idKey(postId)}`,
+    () => postHandleOf(context, postId),
+    () => loadPost(context, postId),
+  );
+  if (post.state !== 'held') {
+    return <RouteRecordStatus state={post.state} missing="This event is not available." />;
+  }
   return (
     <ScrollView testID="arrivals" style={styles.screen}>
-      <EventDetails
-        post={route.params.post}
-        navigation={navigation}
-        theUser={theUser}
-        users={users}
-      />
+      <EventDetails post={post.value} navigation={navigation} theUser={theUser} users={users} />
     </ScrollView>
   );
 }
@@ -30,9 +39,10 @@ export const arrivalsScreenOptions: ScreenOptions<'ArrivalsScreen'> = ({
   route,
   context,
 }) => {
-  const { post } = route.params;
-  const title = post.get.title ?? '';
-  if (!sameId(post.get.creator_id, context.theUser.get.id)) {
+  const { postId } = route.params;
+  const post = postHandleOf(context, postId);
+  const title = post?.get.title ?? '';
+  if (!post || !sameId(post.get.creator_id, context.theUser.get.id)) {
     return { title, headerTitleAlign: 'center' };
   }
   return {
@@ -43,12 +53,12 @@ export const arrivalsScreenOptions: ScreenOptions<'ArrivalsScreen'> = ({
         testID="arrivals-edit"
         title={title}
         subtitle="EDIT"
-        select={() => navigation.navigate('PostSettingsScreen', { post })}
+        select={() => navigation.navigate('PostSettingsScreen', { postId })}
       />
     ),
   };
 };
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Color.WHITE },
-});
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.WHITE },
+}));

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { TheUserHandle } from '../core/handles';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import { useOpenFlag } from '../ui/useOpenFlag';
 import { requestCalendarLink, subscribeLink } from './calendarLink';
 import { openIfPossible } from './openLink';
@@ -13,6 +13,7 @@ import { openIfPossible } from './openLink';
  * it, which cuts off every calendar that holds the old one.
  */
 export function CalendarLinkSection({ theUser }: { theUser: Pick<TheUserHandle, 'request'> }) {
+  const styles = useStyles();
   const { alert, urlOpener, device, log } = useServices();
   const [url, setUrl] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(false);
@@ -87,19 +88,19 @@ export function CalendarLinkSection({ theUser }: { theUser: Pick<TheUserHandle, 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { paddingVertical: 16 },
   section: { paddingVertical: 16, gap: 8 },
-  title: { fontSize: 16, color: Color.DARK_GRAY, textAlign: 'center' },
-  hint: { fontSize: 12, color: Color.LIGHT_GRAY, textAlign: 'center' },
+  title: { fontSize: 16, color: colors.DARK_GRAY, textAlign: 'center' },
+  hint: { fontSize: 12, color: colors.LIGHT_GRAY, textAlign: 'center' },
   url: {
     fontSize: 13,
-    color: Color.DARK_GRAY,
-    backgroundColor: Color.OFF_WHITE_2,
+    color: colors.DARK_GRAY,
+    backgroundColor: colors.OFF_WHITE_2,
     padding: 8,
     borderRadius: 4,
   },
   actions: { flexDirection: 'row', justifyContent: 'space-around' },
-  action: { fontSize: 15, color: Color.RED, paddingVertical: 6 },
+  action: { fontSize: 15, color: colors.RED, paddingVertical: 6 },
   pressed: { opacity: 0.5 },
-});
+}));

@@ -55,18 +55,20 @@ function setUp(
     community: community ? structuredClone(community) : undefined,
   });
   const recorded = recordingNavigation();
-  render(
+  const route = (params?: FeedParams) => (
     <FeedProviders services={services} world={world}>
       {() => (
         <CommunityScreen
           navigation={recorded.navigation}
-          route={{ key: 'feed', name: 'CommunityScreen', params: undefined }}
+          route={{ key: 'feed', name: 'CommunityScreen', params }}
         />
       )}
-    </FeedProviders>,
+    </FeedProviders>
   );
-  const params = () => Object.assign({}, ...recorded.paramsSet) as FeedParams;
-  return { services, world, ...recorded, params };
+  const { rerender } = render(route());
+  /** The header changed the route's params, as the stack does. */
+  const setRouteParams = (params: FeedParams) => rerender(route(params));
+  return { services, world, ...recorded, setRouteParams };
 }
 
 const rowIds = () =>
@@ -108,15 +110,23 @@ describe('the rows', () => {
     expect(screen.queryByText('No posts')).toBeNull();
   });
 
+  test('before the community arrives a spinner shows, never "No posts"', () => {
+    setUp({}, { community: null });
+    expect(screen.getByTestId('feed-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('No posts')).toBeNull();
+  });
+
   test('a community without posts shows "No posts"', () => {
     setUp({}, { community: { ...CYCLING, posts: [] } });
     expect(screen.getByText('No posts')).toBeOnTheScreen();
   });
 
   test("switching to FRIENDS in the header hides a stranger's public post at once", () => {
-    const { params } = setUp();
-    act(() => params().filterOn?.(Filter.FRIENDS));
+    const { setRouteParams, paramsSet } = setUp();
+    setRouteParams({ filter: Filter.FRIENDS });
     expect(rowIds()).toEqual(['10', '12']);
+    // The audience lives in the route alone: the screen keeps and publishes no copy.
+    expect(paramsSet).toEqual([]);
   });
 });
 
@@ -150,6 +160,19 @@ describe('search', () => {
     expect(rowIds()).toEqual(['10', '11', '12']);
     await settle();
     expect(query(services.http.last())).toBe('/community?id=1&page=0&term=');
+  });
+
+  test('a spinner until the reply to the text typed, then a text that matches nothing is named', async () => {
+    const { services } = setUp({ 'GET /community': matching([]) });
+    services.http.hold();
+    type('zz');
+    await settle();
+    expect(screen.getByTestId('feed-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('feed-empty')).toBeNull();
+    services.http.release();
+    await settle();
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    expect(screen.getByTestId('feed-empty')).toHaveTextContent('Nothing matches "zz"');
   });
 
   test("shows the server's matches, also those that the feed has not paged in", async () => {
@@ -330,23 +353,6 @@ describe('refresh', () => {
   });
 });
 
-describe('after the first draw', () => {
-  test('sets createPost and filterOn once; "＋" opens the editor with the chosen audience', () => {
-    const { params, paramsSet, moves, world } = setUp();
-    expect(paramsSet).toHaveLength(1);
-    act(() => params().filterOn?.(Filter.FRIENDS));
-    expect(paramsSet).toHaveLength(1);
-
-    params().createPost?.();
-    const [route, opened] = moves[0] as [string, StackParamList['PostSettingsScreen']];
-    expect(route).toBe('PostSettingsScreen');
-    expect(opened.post.get).toEqual({ community_id: 1, filter: Filter.FRIENDS });
-
-    act(() => opened.post.set(post(20, { title: 'New' })));
-    expect(world.posts.get().get('20')?.title).toBe('New');
-  });
-});
-
 describe('header', () => {
   function renderHeader(world: FeedWorld, services: FakeServices, params?: FeedParams) {
     const recorded = recordingNavigation();
@@ -383,19 +389,28 @@ describe('header', () => {
     expect(screen.getByText('Community ▾')).toBeOnTheScreen();
   });
 
-  test('the avatar opens the member\'s profile, "＋" runs createPost, the title runs filterOn', () => {
+  test('the avatar opens the member\'s profile, "＋" a new post of the audience shown', () => {
     const services = fakeServices();
     const world = createFeedWorld(services, { member: ANN, community: CYCLING });
-    const createPost = jest.fn();
-    const filterOn = jest.fn();
-    const { moves } = renderHeader(world, services, { createPost, filterOn });
+    const { moves } = renderHeader(world, services, { filter: Filter.FRIENDS });
 
     fireEvent.press(screen.getByTestId('header-own-profile'));
-    expect(moves).toEqual([['ProfileScreen', { user: ANN }]]);
     fireEvent.press(screen.getByTestId('create-post'));
-    expect(createPost).toHaveBeenCalledTimes(1);
     expect(screen.getByText('＋')).toBeOnTheScreen();
+    expect(moves).toEqual([
+      ['ProfileScreen', { userId: 1 }],
+      ['PostSettingsScreen', { filter: Filter.FRIENDS }],
+    ]);
+    expect(screen.getByText('FRIENDS')).toBeOnTheScreen();
+  });
+
+  test("the title switches the route's audience, which the subtitle then shows", () => {
+    const services = fakeServices();
+    const world = createFeedWorld(services, { member: ANN, community: CYCLING });
+    const { paramsSet } = renderHeader(world, services);
     fireEvent.press(screen.getByTestId('feed-filter'));
-    expect(filterOn).toHaveBeenCalledWith(Filter.FRIENDS);
+    expect(paramsSet).toEqual([{ filter: Filter.FRIENDS }]);
+    // Until the stack redraws the header with the new params, the header keeps to the route's.
+    expect(screen.getByText('LOCAL')).toBeOnTheScreen();
   });
 });

@@ -1,28 +1,31 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   FlatList,
   Pressable,
-  RefreshControl,
   StatusBar,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { idKey, type Post } from '../core/records';
+import { idKey, sameId, type Post } from '../core/records';
+import { PLACEHOLDER_COMMUNITY_ID } from '../navigation/communityHandle';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { headerSideInset } from '../navigation/headerInset';
 import { OwnProfileButton } from '../navigation/OwnProfileButton';
 import { required, useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { useColors, useScheme } from '../ui/theme';
 import { Filter } from '../ui/Filter';
 import { FilterTitle } from '../ui/FilterTitle';
 import { SearchBar } from '../ui/SearchBar';
 import { useNextPageAtEnd } from '../ui/useNextPageAtEnd';
 import { useRefresh } from '../ui/useRefresh';
+import { ThemedRefreshControl } from '../ui/ThemedRefreshControl';
 import { chooseFeedRows } from './feedRows';
 import { postCellRenderer } from './PostCell';
+import { FeedFooter } from './FeedFooter';
+import { feedStatus } from './feedStatus';
 import { useFeedPages } from './useFeedPages';
 import { WEB_REFRESH_HEIGHT, WebRefreshRow } from './WebRefreshRow';
 
@@ -33,41 +36,23 @@ const SEARCH_FIELD_OFFSET = 44;
  * The community's posts, narrowed by the audience in the header and by a server search, with
  * pull-to-refresh and further pages at the end.
  */
-export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) {
+export function CommunityScreen({ navigation, route }: ScreenProps<'CommunityScreen'>) {
+  const colors = useColors();
+  const scheme = useScheme();
   const context = useScreenContext();
   const { device } = useServices();
   const { theUser, users, posts } = context;
   const community = required(context.community, 'community');
   const onWeb = device.os === 'web';
 
-  const [filter, setFilter] = useState(Filter.LOCAL);
-  const { searchTerm, searchResults, search, loadNextPage, reload } = useFeedPages(
+  const filter = route.params?.filter ?? Filter.LOCAL;
+  const { searchTerm, searchResults, answeredTerm, search, loadNextPage, reload } = useFeedPages(
     community,
     theUser.request,
   );
   const list = useRef<FlatList<Post>>(null);
 
-  // The header's actions outlive the drawing that made them; they read this.
-  const latest = useRef({ community, filter, setPosts: posts.set });
-  useLayoutEffect(() => {
-    latest.current = { community, filter, setPosts: posts.set };
-  });
-
-  const createPost = useCallback(() => {
-    const { community: current, filter: audience, setPosts } = latest.current;
-    navigation.navigate('PostSettingsScreen', {
-      post: {
-        get: { community_id: current.get.id, filter: audience },
-        set: (post) => setPosts([post]),
-      },
-    });
-  }, [navigation]);
-  const filterOn = useCallback((next: Filter) => setFilter(next), []);
-
   const initialOffset = SEARCH_FIELD_OFFSET + (onWeb ? WEB_REFRESH_HEIGHT : 0);
-  useEffect(() => {
-    navigation.setParams({ createPost, filterOn });
-  }, [navigation, createPost, filterOn]);
 
   // The search field starts just above the visible area. The list can only be scrolled there once
   // its content is long enough (the placeholder community shows no rows), so the first scroll waits
@@ -91,13 +76,20 @@ export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) 
     searchTerm,
     searchResults,
   });
-  const noPosts = !Array.isArray(community.get.posts) || community.get.posts.length === 0;
+  const status = feedStatus({
+    // The stand-in community shown until the server answers holds no posts of its own.
+    loaded: !sameId(community.get.id, PLACEHOLDER_COMMUNITY_ID),
+    filter,
+    searchTerm,
+    answeredTerm,
+    rowCount: rows.length,
+  });
 
   return (
     <View style={styles.screen}>
       <StatusBar
-        backgroundColor={Color.RED}
-        barStyle={device.os === 'ios' ? 'dark-content' : 'light-content'}
+        backgroundColor={colors.RED_FILL}
+        barStyle={device.os === 'ios' && scheme === 'light' ? 'dark-content' : 'light-content'}
       />
       <FlatList
         ref={list}
@@ -113,11 +105,11 @@ export function CommunityScreen({ navigation }: ScreenProps<'CommunityScreen'>) 
         }
         ListFooterComponent={
           <>
-            {noPosts ? <Text style={styles.noPosts}>No posts</Text> : null}
+            <FeedFooter status={status} theUser={theUser} navigation={navigation} />
             <View style={styles.end} />
           </>
         }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={<ThemedRefreshControl refreshing={refreshing} onRefresh={refresh} />}
         onLayout={(event: LayoutChangeEvent) => {
           const visible = event.nativeEvent.layout.height;
           paging.setVisibleLength(visible);
@@ -147,17 +139,24 @@ export const communityScreenOptions: ScreenOptions<'CommunityScreen'> = ({
     headerTitleAlign: 'center',
     headerLeft: () => <OwnProfileButton theUser={context.theUser} navigation={navigation} />,
     headerTitle: () => (
-      <FilterTitle title={title} filterOn={params?.filterOn} testID="feed-filter" />
+      <FilterTitle
+        title={title}
+        filter={params?.filter}
+        filterOn={(filter) => navigation.setParams({ filter })}
+        testID="feed-filter"
+      />
     ),
-    headerRight: () => (
+    headerRight: ({ tintColor }) => (
       <Pressable
         testID="create-post"
         accessibilityRole="button"
         accessibilityLabel="New post"
-        onPress={() => params?.createPost?.()}
+        onPress={() =>
+          navigation.navigate('PostSettingsScreen', { filter: params?.filter ?? Filter.LOCAL })
+        }
         style={({ pressed }) => [headerSideInset, pressed && styles.pressed]}
       >
-        <Text style={styles.plus}>＋</Text>
+        <Text style={[styles.plus, { color: tintColor }]}>＋</Text>
       </Pressable>
     ),
   };
@@ -165,8 +164,8 @@ export const communityScreenOptions: ScreenOptions<'CommunityScreen'> = ({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  noPosts: { color: Color.LIGHT_GRAY, textAlign: 'center', marginTop: 16 },
   end: { height: 8 },
-  plus: { fontSize: 22, fontWeight: '300', color: Color.DARK_GRAY },
+  // The header's tint colours the "＋", so it follows the scheme.
+  plus: { fontSize: 22, fontWeight: '300' },
   pressed: { opacity: 0.5 },
 });

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import type { UserStore } from '../core/handles';
 import { idKey, isIdentifier, isNothing, type Conversation } from '../core/records';
 import { useServices } from '../platform/ServicesContext';
 import { cardStyle } from '../ui/cardStyle';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import * as DateFormat from '../ui/DateFormat';
 
 const SEPARATOR = ' • ';
@@ -47,6 +47,7 @@ export function ConversationCell({
   users,
   selectConversation,
 }: ConversationCellProps) {
+  const styles = useStyles();
   const { clock } = useServices();
   useEffect(() => {
     // Everyone holding the record then reads the visibility the row shows.
@@ -71,10 +72,10 @@ export function ConversationCell({
   );
 }
 
-const styles = StyleSheet.create({
-  cell: { ...cardStyle, paddingVertical: 10 },
+const useStyles = themedStyles((colors) => ({
+  cell: { ...cardStyle(colors), paddingVertical: 10 },
   pressed: { opacity: 0.5 },
-  source: { fontSize: 11, color: Color.RED, marginBottom: 4 },
-  title: { fontSize: 16, color: Color.DARK_GRAY },
-  summary: { fontSize: 12, color: Color.LIGHT_GRAY, marginTop: 4 },
-});
+  source: { fontSize: 11, color: colors.RED, marginBottom: 4 },
+  title: { fontSize: 16, color: colors.DARK_GRAY },
+  summary: { fontSize: 12, color: colors.LIGHT_GRAY, marginTop: 4 },
+}));

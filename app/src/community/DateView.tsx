@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import * as DateFormat from '../ui/DateFormat';
 import { Format, type DateInput } from '../ui/DateFormat';
 
@@ -41,6 +41,7 @@ export interface DateViewProps {
 
 /** A date as a three-line block, its form chosen from where the date lies relative to today. */
 export function DateView({ date, style }: DateViewProps) {
+  const styles = useStyles();
   const { clock } = useServices();
   // Chosen when the block is created and again only for another date: a block left on screen
   // past midnight keeps its form until it is drawn for a new date.
@@ -57,9 +58,9 @@ export function DateView({ date, style }: DateViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   block: { alignItems: 'center', justifyContent: 'center' },
-  top: { color: Color.RED, fontWeight: '600', textAlign: 'center' },
-  middle: { color: Color.DARK_GRAY, fontWeight: '300', textAlign: 'center' },
-  bottom: { color: Color.LIGHT_GRAY, textAlign: 'center' },
-});
+  top: { color: colors.RED, fontWeight: '600', textAlign: 'center' },
+  middle: { color: colors.DARK_GRAY, fontWeight: '300', textAlign: 'center' },
+  bottom: { color: colors.LIGHT_GRAY, textAlign: 'center' },
+}));

@@ -4,7 +4,7 @@ import type { TheUserHandle, UsersHandle } from '../core/handles';
 import { idKey, isNothing } from '../core/records';
 import type { PostHandle, StackParamList } from '../navigation/routes';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import * as DateFormat from '../ui/DateFormat';
 import { addToCalendar } from './addToCalendar';
 import { answerIds, mapLink } from './eventRules';
@@ -29,6 +29,7 @@ export interface EventDetailsProps {
  * who waits for a place, the member's own answer, and the event for the member's calendar.
  */
 export function EventDetails({ post, navigation, theUser, users }: EventDetailsProps) {
+  const styles = useStyles();
   const services = useServices();
   const { clock, device, urlOpener, log } = services;
   const record = post.get;
@@ -142,26 +143,26 @@ export function EventDetails({ post, navigation, theUser, users }: EventDetailsP
   );
 }
 
-const styles = StyleSheet.create({
-  details: { backgroundColor: Color.WHITE, paddingTop: 16 },
+const useStyles = themedStyles((colors) => ({
+  details: { backgroundColor: colors.WHITE, paddingTop: 16 },
   whenWhere: { alignItems: 'center', paddingHorizontal: 16, marginBottom: 16, gap: 4 },
   whenRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  when: { fontSize: 16, color: Color.DARK_GRAY },
-  where: { fontSize: 14, fontStyle: 'italic', color: Color.LIGHT_GRAY, textAlign: 'center' },
-  description: { fontSize: 14, color: Color.DARK_GRAY, paddingHorizontal: 16, marginBottom: 16 },
+  when: { fontSize: 16, color: colors.DARK_GRAY },
+  where: { fontSize: 14, fontStyle: 'italic', color: colors.LIGHT_GRAY, textAlign: 'center' },
+  description: { fontSize: 14, color: colors.DARK_GRAY, paddingHorizontal: 16, marginBottom: 16 },
   answers: {
     paddingHorizontal: 16,
     paddingVertical: 10,
     gap: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Color.LIGHT_BORDER,
+    borderTopColor: colors.LIGHT_BORDER,
   },
-  answersTitle: { fontSize: 14, color: Color.DARK_GRAY },
-  waiting: { fontSize: 14, color: Color.LIGHT_GRAY },
+  answersTitle: { fontSize: 14, color: colors.DARK_GRAY },
+  waiting: { fontSize: 14, color: colors.LIGHT_GRAY },
   nextDates: { alignItems: 'center', paddingHorizontal: 16, marginBottom: 16, gap: 2 },
-  nextTitle: { fontSize: 12, fontWeight: '600', color: Color.MEDIUM_GRAY },
-  nextDate: { fontSize: 14, color: Color.LIGHT_GRAY },
+  nextTitle: { fontSize: 12, fontWeight: '600', color: colors.MEDIUM_GRAY },
+  nextDate: { fontSize: 14, color: colors.LIGHT_GRAY },
   calendar: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 6, marginBottom: 12 },
-  calendarText: { fontSize: 14, color: Color.RED },
+  calendarText: { fontSize: 14, color: colors.RED },
   pressed: { opacity: 0.5 },
-});
+}));

@@ -1,6 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { Conversation, Post, User } from '../core/records';
-import type { StackParamList } from '../navigation/routes';
 import { json } from '../platform/testing';
 import { API, settle } from './testing/feedHarness';
 import { renderEventRoute } from './testing/eventHarness';
@@ -26,14 +25,12 @@ const nightRide = (fields: Partial<Post> = {}): Post => ({
 const openEvent = (setup: Partial<Parameters<typeof renderEventRoute>[1]> = {}) =>
   renderEventRoute('EventScreen', { member: ANN, users: [BO, CY], post: nightRide(), ...setup });
 
-type ConversationParams = StackParamList['ConversationScreen'];
-
 describe('EventScreen header', () => {
   test.each<[string, Partial<Post>, string, boolean]>([
     ["the creator's untitled event", { title: '', creator_id: 1 }, 'Event ▾', true],
     ["someone else's event", { creator_id: '2' }, 'Night ride ▾', false],
   ])('%s', (_case, fields, title, editable) => {
-    const { moves, held } = openEvent({ post: nightRide(fields) });
+    const { moves } = openEvent({ post: nightRide(fields) });
     expect(screen.getByTestId('event-filter')).toHaveTextContent(title, { exact: true });
     expect(screen.getByText('LOCAL')).toBeOnTheScreen();
     if (!editable) {
@@ -41,9 +38,7 @@ describe('EventScreen header', () => {
       return;
     }
     fireEvent.press(screen.getByTestId('event-edit'));
-    expect(moves).toEqual([
-      ['PostSettingsScreen', { post: expect.objectContaining({ get: held }) }],
-    ]);
+    expect(moves).toEqual([['PostSettingsScreen', { postId: 40 }]]);
   });
 });
 
@@ -97,13 +92,11 @@ describe('EventScreen', () => {
         visibility,
       });
       expect(moves).toEqual([
-        ['ConversationScreen', { conversation: expect.any(Object), tabNavHidden: true }],
+        ['ConversationScreen', { postId: 40, conversationId: 12, tabNavHidden: true }],
       ]);
-      // Opened once stored, loaded once opened: the screen's record is the post's own entry.
+      // Opened once stored, loaded once opened into the post's own entry.
       expect(requestsAtMove).toEqual([1]);
       expect(get?.url).toBe(`${API}/conversation?id=12`);
-      const [, params] = moves[0] as [string, ConversationParams];
-      expect(params.conversation?.get).toBe(held.conversations?.[0]);
       expect(held.conversations?.[0]).toEqual({ ...created, sections });
       expect(held.conversations).toHaveLength(3);
       expect(screen.getByTestId('discussion-12')).toBeOnTheScreen();
@@ -148,7 +141,7 @@ describe('EventScreen', () => {
     expect(screen.getByTestId('new-discussion').props.value).toBe('');
   });
 
-  test('an opened discussion writes back in place for its id and puts a new one first', async () => {
+  test("an opened discussion is named by ids and loads into the post's own entry", async () => {
     const { services, held, moves, requestsAtMove } = openEvent({
       replies: { 'GET /conversation': json({ data: { id: 7, last_message: 'loaded' } }) },
     });
@@ -159,16 +152,9 @@ describe('EventScreen', () => {
     expect(services.http.last().url).toBe(`${API}/conversation?id=7`);
     expect(general.last_message).toBe('loaded');
 
-    const [, params] = moves[0] as [string, ConversationParams];
-    expect(params.conversation?.get).toBe(general);
-    const set = params.conversation?.set;
-    act(() => set?.({ ...general, last_message: 'pushed' }));
-    expect(held.conversations).toHaveLength(2);
-    expect(held.conversations?.[0]).toBe(general);
-    expect(screen.getByTestId('discussion-7')).toHaveTextContent(/pushed$/);
-
-    act(() => set?.({ id: 13, title: 'Lights', creator_id: 2, visibility: 'public' }));
-    expect(held.conversations?.map((entry) => entry.id)).toEqual([13, 7, 9]);
-    expect(screen.getByTestId('discussion-13')).toBeOnTheScreen();
+    expect(moves).toEqual([
+      ['ConversationScreen', { postId: 40, conversationId: 7, tabNavHidden: true }],
+    ]);
+    expect(screen.getByTestId('discussion-7')).toHaveTextContent(/loaded$/);
   });
 });

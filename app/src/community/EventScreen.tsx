@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -18,9 +18,12 @@ import {
 } from '../core/records';
 import { MessageInput } from '../conversations/MessageInput';
 import { HeaderTextButton } from '../navigation/HeaderTextButton';
-import type { ScreenOptions, ScreenProps } from '../navigation/routes';
+import { loadPost, postHandleOf } from '../navigation/routeRecords';
+import { RouteRecordStatus } from '../navigation/RouteRecordStatus';
+import type { PostHandle, ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';
 import { useHiddenTabBar } from '../navigation/useHiddenTabBar';
+import { useRouteRecord } from '../navigation/useRouteRecord';
 import { useServices } from '../platform/ServicesContext';
 import type { DeviceInfo } from '../platform/types';
 import { Filter, filterToVisibility } from '../ui/Filter';
@@ -33,17 +36,25 @@ import { isConversation, shownDiscussions, storeDiscussion } from './eventRules'
  * An event: its details above the discussions that the header's audience shows, and a composer
  * that starts a new discussion for that audience.
  */
-export function EventScreen({ navigation, route }: ScreenProps<'EventScreen'>) {
-  const { post, tabNavHidden } = route.params;
+export function EventScreen(props: ScreenProps<'EventScreen'>) {
+  const { postId, tabNavHidden } = props.route.params;
+  const context = useScreenContext();
+  useHiddenTabBar(tabNavHidden);
+  const post = useRouteRecord(
+    `post ${idKey(postId)}`,
+    () => postHandleOf(context, postId),
+    () => loadPost(context, postId),
+  );
+  if (post.state !== 'held') {
+    return <RouteRecordStatus state={post.state} missing="This event is not available." />;
+  }
+  return <EventBody {...props} post={post.value} />;
+}
+
+function EventBody({ navigation, route, post }: ScreenProps<'EventScreen'> & { post: PostHandle }) {
+  const filter = route.params.filter ?? Filter.LOCAL;
   const { theUser, users } = useScreenContext();
   const { device, alert } = useServices();
-  const [filter, setFilter] = useState(Filter.LOCAL);
-  useHiddenTabBar(tabNavHidden);
-
-  const filterOn = useCallback((next: Filter) => setFilter(next), []);
-  useEffect(() => {
-    navigation.setParams({ filter, filterOn });
-  }, [navigation, filter, filterOn]);
 
   // The conversation screen writes every change of its discussion back through this.
   const setConversation = (conversation: ConversationFields) =>
@@ -56,8 +67,8 @@ export function EventScreen({ navigation, route }: ScreenProps<'EventScreen'>) {
 
   const selectConversation = (conversation: Conversation) => {
     navigation.navigate('ConversationScreen', {
-      // `request` lets the screen load the discussion again when its channel asks for it.
-      conversation: { get: conversation, set: setConversation, request: requestConversation },
+      postId: post.get.id,
+      conversationId: conversation.id,
       tabNavHidden: true,
     });
     void requestConversation(conversation.id);
@@ -138,21 +149,27 @@ export const eventScreenOptions: ScreenOptions<'EventScreen'> = ({
   route,
   context,
 }) => {
-  const { post, filter, filterOn } = route.params;
-  const title = post.get.title || 'Event';
-  const ownEvent = sameId(post.get.creator_id, context.theUser.get.id);
+  const { postId, filter } = route.params;
+  const post = postHandleOf(context, postId);
+  const title = post?.get.title || 'Event';
+  const ownEvent = !!post && sameId(post.get.creator_id, context.theUser.get.id);
   return {
     title,
     headerTitleAlign: 'center',
     headerTitle: () => (
-      <FilterTitle title={title} filter={filter} filterOn={filterOn} testID="event-filter" />
+      <FilterTitle
+        title={title}
+        filter={filter}
+        filterOn={(next) => navigation.setParams({ filter: next })}
+        testID="event-filter"
+      />
     ),
     headerRight: ownEvent
       ? () => (
           <HeaderTextButton
             testID="event-edit"
             title="Edit"
-            onPress={() => navigation.navigate('PostSettingsScreen', { post })}
+            onPress={() => navigation.navigate('PostSettingsScreen', { postId })}
           />
         )
       : undefined,

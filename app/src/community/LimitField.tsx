@@ -1,5 +1,5 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Color } from '../ui/Color';
+import { themedStyles, useColors } from '../ui/theme';
 
 export interface LimitFieldProps {
   /** As typed; empty for no limit. */
@@ -11,6 +11,8 @@ export interface LimitFieldProps {
 
 /** The editor's "Limit" row: how many riders may be going; empty leaves the ride open to all. */
 export function LimitField({ limit, refusal, change }: LimitFieldProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View>
       <View style={styles.row}>
@@ -20,7 +22,7 @@ export function LimitField({ limit, refusal, change }: LimitFieldProps) {
           style={styles.field}
           value={limit}
           placeholder="No limit"
-          placeholderTextColor={Color.LIGHTEST_GRAY}
+          placeholderTextColor={colors.LIGHTEST_GRAY}
           keyboardType="number-pad"
           inputMode="numeric"
           maxLength={4}
@@ -38,17 +40,17 @@ export function LimitField({ limit, refusal, change }: LimitFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  label: { flex: 1, fontSize: 16, color: Color.MEDIUM_GRAY },
+  label: { flex: 1, fontSize: 16, color: colors.MEDIUM_GRAY },
   field: {
     width: 96,
     fontSize: 16,
-    color: Color.DARK_GRAY,
+    color: colors.DARK_GRAY,
     textAlign: 'right',
     padding: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.BORDER,
+    borderBottomColor: colors.BORDER,
   },
-  refusal: { fontSize: 12, color: Color.RED, paddingBottom: 8 },
-});
+  refusal: { fontSize: 12, color: colors.RED, paddingBottom: 8 },
+}));

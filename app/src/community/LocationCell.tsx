@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import type { PlaceSuggestion } from '../core/handles';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import { suggestionLabel } from './Places';
 
 export interface LocationCellProps {
@@ -11,6 +11,7 @@ export interface LocationCellProps {
 
 /** One place suggestion; a tap hands it back whole. */
 export function LocationCell({ location, selectLocation, testID }: LocationCellProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -23,14 +24,14 @@ export function LocationCell({ location, selectLocation, testID }: LocationCellP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   cell: {
     paddingHorizontal: 16,
     paddingVertical: 14,
-    backgroundColor: Color.WHITE,
+    backgroundColor: colors.WHITE,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.LIGHT_BORDER,
+    borderBottomColor: colors.LIGHT_BORDER,
   },
-  pressed: { backgroundColor: Color.OFF_WHITE_2 },
-  label: { fontSize: 16, fontWeight: '600', color: Color.DARK_GRAY },
-});
+  pressed: { backgroundColor: colors.OFF_WHITE_2 },
+  label: { fontSize: 16, fontWeight: '600', color: colors.DARK_GRAY },
+}));

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { PlaceSuggestion } from '../core/handles';
 import { HeaderTextButton } from '../navigation/HeaderTextButton';
 import { StackContextProvider, useScreenContext } from '../navigation/StackContext';
-import { Color } from '../ui/Color';
+import { useNavigationTheme } from '../ui/navigationTheme';
 import { LocationPickerScreen } from './LocationPickerScreen';
 
 export interface LocationPickerProps {
@@ -30,7 +30,7 @@ export function LocationPicker({ location, cancel, setLocation }: LocationPicker
   const outer = useScreenContext();
   return (
     <NavigationIndependentTree>
-      <NavigationContainer documentTitle={{ enabled: false }}>
+      <NavigationContainer documentTitle={{ enabled: false }} theme={useNavigationTheme()}>
         <StackContextProvider value={{ ...outer, location, cancel, setLocation }}>
           <Stack.Navigator>
             <Stack.Screen
@@ -39,7 +39,6 @@ export function LocationPicker({ location, cancel, setLocation }: LocationPicker
               options={{
                 title: 'Set Location',
                 headerTitleAlign: 'center',
-                headerTintColor: Color.DARK_GRAY,
                 headerLeft: () => (
                   <HeaderTextButton testID="location-cancel" title="Cancel" onPress={cancel} />
                 ),

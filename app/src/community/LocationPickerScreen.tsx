@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { PlaceSuggestion } from '../core/handles';
 import { required, useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles, useColors } from '../ui/theme';
 import { nameEntry } from '../ui/nameEntry';
 import { LocationCell } from './LocationCell';
 import { createPlaces, suggestionsOf } from './Places';
@@ -14,6 +14,8 @@ import { createPlaces, suggestionsOf } from './Places';
  * list in the order they arrive; one that fails or cannot be read leaves the list as it is.
  */
 export function LocationPickerScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const context = useScreenContext();
   const setLocation = required(context.setLocation, 'setLocation');
   const services = useServices();
@@ -56,7 +58,8 @@ export function LocationPickerScreen() {
         style={styles.field}
         value={searchTerm}
         placeholder="Search"
-        placeholderTextColor={Color.LIGHTEST_GRAY}
+        accessibilityLabel="Search places"
+        placeholderTextColor={colors.LIGHTEST_GRAY}
         autoFocus
         {...nameEntry}
         clearButtonMode="while-editing"
@@ -82,21 +85,21 @@ export function LocationPickerScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Color.WHITE },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.WHITE },
   field: {
     fontSize: 16,
-    color: Color.DARK_GRAY,
-    backgroundColor: Color.OFF_WHITE_2,
+    color: colors.DARK_GRAY,
+    backgroundColor: colors.OFF_WHITE_2,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.LIGHT_BORDER,
+    borderBottomColor: colors.LIGHT_BORDER,
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
   footer: {
     textAlign: 'center',
     fontSize: 12,
-    color: Color.LIGHT_GRAY,
+    color: colors.LIGHT_GRAY,
     paddingVertical: 16,
   },
-});
+}));

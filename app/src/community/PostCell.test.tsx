@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { Conversation, Post, User } from '../core/records';
 import { fakeServices, json, routes } from '../platform/testing';
 import { getDescription, isEvent, PostCell } from './PostCell';
@@ -145,11 +145,11 @@ describe('PostCell', () => {
     expect(screen.queryByTestId('post-weekly-30') !== null).toBe(marked);
   });
 
-  test("an event opens the event screen with the cell's handle and loads nothing", () => {
+  test('an event opens the event screen by its id and loads nothing', () => {
     const event = { ...note(), date: DATE };
     const { moves, services } = renderCell(event);
-    fireEvent.press(screen.getByTestId('post-cell-30'));
-    expect(moves).toEqual([['EventScreen', { post: expect.objectContaining({ get: event }) }]]);
+    fireEvent.press(screen.getByTestId('post-open-30'));
+    expect(moves).toEqual([['EventScreen', { postId: 30 }]]);
     expect(services.http.sent).toEqual([]);
   });
 
@@ -164,8 +164,8 @@ describe('PostCell', () => {
     const held = world.posts.get().get('30')!;
     expect(screen.getByTestId('post-description-30')).toHaveTextContent('see you there');
 
-    fireEvent.press(screen.getByTestId('post-cell-30'));
-    expect(moves[0]?.[0]).toBe('ConversationScreen');
+    fireEvent.press(screen.getByTestId('post-open-30'));
+    expect(moves[0]).toEqual(['ConversationScreen', { postId: 30 }]);
     expect(requestsAtMove).toEqual([0]);
     await settle();
 
@@ -178,7 +178,7 @@ describe('PostCell', () => {
   test('a failed load merges nothing', async () => {
     const { world } = renderCell(note(), { 'GET /conversation': json({ errors: ['gone'] }, 404) });
     const store = world.posts.get();
-    fireEvent.press(screen.getByTestId('post-cell-30'));
+    fireEvent.press(screen.getByTestId('post-open-30'));
     await settle();
     expect(world.posts.get()).toBe(store);
     expect(store.get('30')?.conversations?.[0]?.sections).toBeUndefined();
@@ -198,6 +198,16 @@ describe('PostCell', () => {
     expect(screen.getByTestId('user-strip')).toBeOnTheScreen();
     expect(screen.getByText('Going ✓')).toBeOnTheScreen();
     expect(screen.getByText('THR')).toBeOnTheScreen();
+  });
+
+  test('the answer buttons stand beside the control that opens the post, not inside it', () => {
+    const { moves } = renderCell({ ...note(), date: DATE });
+    const open = screen.getByTestId('post-open-30');
+    expect(open).toHaveTextContent(/Lost a glove/);
+    expect(within(open).queryByTestId('respond-going-30')).toBeNull();
+    expect(screen.getByTestId('respond-going-30')).toHaveProp('accessibilityRole', 'button');
+    fireEvent.press(screen.getByTestId('respond-maybe-30'));
+    expect(moves).toEqual([]);
   });
 
   test('a handle without a record draws nothing', () => {

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { Pressable, Text, View, type ListRenderItemInfo } from 'react-native';
 import { Method } from '../core/Api';
 import type { AuthenticatedRequest } from '../core/authenticatedRequest';
 import type { PostsHandle, TheUserHandle, UserStore, UsersHandle } from '../core/handles';
@@ -17,7 +17,7 @@ import {
 import type { PostHandle, StackParamList } from '../navigation/routes';
 import { required } from '../navigation/StackContext';
 import { cardStyle } from '../ui/cardStyle';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import { DateView } from './DateView';
 import { PostHeader } from './PostHeader';
 import { ResponseButtons } from './ResponseButtons';
@@ -99,59 +99,64 @@ export interface PostCellProps {
 
 /** One post of the feed or a profile: source, date, title, description, answerers, answers. */
 export function PostCell({ post, theUser, users, navigation }: PostCellProps) {
+  const styles = useStyles();
   if (!hasRecord(post)) return null;
   const record = post.get;
 
   const selectPost = () => {
     if (isEvent(record)) {
-      navigation.navigate('EventScreen', { post });
+      navigation.navigate('EventScreen', { postId: record.id });
       return;
     }
-    navigation.navigate('ConversationScreen', { post });
+    navigation.navigate('ConversationScreen', { postId: record.id });
     void requestConversation(post, 0, theUser.request);
   };
 
   const dated = !isNothing(record.date);
   const described = hasText(record.description) || conversationsOf(record).length > 0;
   const responders = getResponders(record, users.get);
+  // The answers sit beside the part that opens the post, not inside it: a control within a
+  // control is one control to a screen reader, and the web cannot focus the inner one.
   return (
-    <Pressable
-      testID={`post-cell-${idKey(record.id)}`}
-      accessibilityRole="button"
-      onPress={selectPost}
-      style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
-    >
-      <PostHeader post={record} users={users.get} />
-      <View style={styles.body}>
-        {dated ? (
-          <View style={styles.date}>
-            <DateView date={record.date} />
-            {isWeekly(record) ? (
-              <WeeklyMark testID={`post-weekly-${idKey(record.id)}`} style={styles.weekly} />
-            ) : null}
-          </View>
-        ) : null}
-        <View style={styles.column}>
-          <Text style={styles.title}>{record.title ?? ''}</Text>
-          {described ? (
-            <Text
-              testID={`post-description-${idKey(record.id)}`}
-              numberOfLines={5}
-              ellipsizeMode="tail"
-              style={styles.description}
-            >
-              {getDescription(record)}
-            </Text>
-          ) : null}
-          {responders.length > 0 ? (
-            <View style={styles.strip}>
-              <UserStrip users={responders} />
+    <View testID={`post-cell-${idKey(record.id)}`} style={styles.cell}>
+      <Pressable
+        testID={`post-open-${idKey(record.id)}`}
+        accessibilityRole="button"
+        onPress={selectPost}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <PostHeader post={record} users={users.get} />
+        <View style={styles.body}>
+          {dated ? (
+            <View style={styles.date}>
+              <DateView date={record.date} />
+              {isWeekly(record) ? (
+                <WeeklyMark testID={`post-weekly-${idKey(record.id)}`} style={styles.weekly} />
+              ) : null}
             </View>
           ) : null}
+          <View style={styles.column}>
+            <Text style={styles.title}>{record.title ?? ''}</Text>
+            {described ? (
+              <Text
+                testID={`post-description-${idKey(record.id)}`}
+                numberOfLines={5}
+                ellipsizeMode="tail"
+                style={styles.description}
+              >
+                {getDescription(record)}
+              </Text>
+            ) : null}
+            {responders.length > 0 ? (
+              <View style={styles.strip}>
+                <UserStrip users={responders} />
+              </View>
+            ) : null}
+          </View>
         </View>
-      </View>
+      </Pressable>
       {dated ? <ResponseButtons theUser={theUser} post={post} /> : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -178,14 +183,14 @@ export function postCellRenderer({ theUser, users, posts, navigation }: PostList
   };
 }
 
-const styles = StyleSheet.create({
-  cell: cardStyle,
+const useStyles = themedStyles((colors) => ({
+  cell: cardStyle(colors),
   pressed: { opacity: 0.5 },
   body: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   date: { width: 56, marginRight: 12 },
   weekly: { marginTop: 4 },
   column: { flex: 1 },
-  title: { fontSize: 16, color: Color.DARK_GRAY },
-  description: { fontSize: 12, color: Color.LIGHT_GRAY, marginTop: 4 },
+  title: { fontSize: 16, color: colors.DARK_GRAY },
+  description: { fontSize: 12, color: colors.LIGHT_GRAY, marginTop: 4 },
   strip: { marginTop: 8 },
-});
+}));

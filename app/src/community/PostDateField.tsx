@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import type { DateText } from '../core/records';
 import { DateTimePicker, openAndroidDateTimeDialogs } from '../platform/components';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import * as DateFormat from '../ui/DateFormat';
 import { Images } from '../ui/images';
 
@@ -20,6 +20,7 @@ export interface PostDateFieldProps {
  * next five minutes. Showing the picker sets no date; the first change does.
  */
 export function PostDateField({ date, setDate }: PostDateFieldProps) {
+  const styles = useStyles();
   const { device, clock, log } = useServices();
   const [showDatePicker, setShowDatePicker] = useState(false);
   const now = clock.now();
@@ -50,6 +51,9 @@ export function PostDateField({ date, setDate }: PostDateFieldProps) {
       <Pressable
         testID="post-date-row"
         accessibilityRole="button"
+        accessibilityLabel={header ? `Date and Time: ${header.day}${header.time}` : 'Date and Time'}
+        // Android's dialogs open over the screen; elsewhere the picker opens under the row.
+        aria-expanded={device.os === 'android' ? undefined : showDatePicker}
         onPress={toggleDatePicker}
         style={styles.row}
       >
@@ -71,9 +75,9 @@ export function PostDateField({ date, setDate }: PostDateFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  icon: { width: 16, height: 16, tintColor: Color.MEDIUM_GRAY, marginRight: 10 },
-  text: { fontSize: 16, color: Color.MEDIUM_GRAY },
+  icon: { width: 16, height: 16, tintColor: colors.MEDIUM_GRAY, marginRight: 10 },
+  text: { fontSize: 16, color: colors.MEDIUM_GRAY },
   picker: { alignItems: 'center', paddingBottom: 8 },
-});
+}));

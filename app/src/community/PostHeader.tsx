@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { UserStore } from '../core/handles';
 import { idKey, isIdentifier, isNothing, type Post } from '../core/records';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import * as DateFormat from '../ui/DateFormat';
 
 const SEPARATOR = ' • ';
@@ -34,6 +34,7 @@ export interface PostHeaderProps {
 
 /** The source line at the top of a post cell. */
 export function PostHeader({ post, users }: PostHeaderProps) {
+  const styles = useStyles();
   const { clock } = useServices();
   return (
     <View style={styles.line}>
@@ -42,11 +43,11 @@ export function PostHeader({ post, users }: PostHeaderProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   line: {
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.BORDER,
+    borderBottomColor: colors.BORDER,
   },
-  source: { fontSize: 11, color: Color.RED },
-});
+  source: { fontSize: 11, color: colors.RED },
+}));

@@ -173,9 +173,13 @@ describe('editing a post', () => {
     fireEvent.changeText(screen.getByTestId('post-description'), '');
     await submit();
 
-    // Waiting for the server: "Submit" cannot send twice.
+    // Waiting for the server: "Submit" shows it is working and cannot send twice.
     expect(moves).toEqual([]);
     expect(submitEnabled()).toBe(false);
+    expect(screen.getByTestId('post-submit-working')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('post-submit'));
+    await settle();
+    expect(fakes.http.sent).toHaveLength(1);
     expect(fakes.http.last()).toMatchObject({ method: 'PUT', url: 'https://kovi.test/api/post/' });
     expect(sentBody(fakes)).toBe(
       JSON.stringify({

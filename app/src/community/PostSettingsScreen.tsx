@@ -1,16 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Method } from '../core/Api';
 import { alertFirstRefusal, POST_TITLE } from '../core/fieldLimits';
 import type { PlaceSuggestion } from '../core/handles';
-import { isIdentifier, isNothing, isRecord, type Post } from '../core/records';
-import { formHeaderSides } from '../navigation/formHeaderSides';
+import { idKey, isIdentifier, isNothing, isRecord, type Post } from '../core/records';
+import { formHeaderSides, useHeaderSubmit } from '../navigation/formHeaderSides';
 import { leavePostScreens } from '../navigation/leavePostScreens';
-import type { ScreenOptions, ScreenProps } from '../navigation/routes';
+import { editorHandleOf, loadPost } from '../navigation/routeRecords';
+import { RouteRecordStatus } from '../navigation/RouteRecordStatus';
+import type { PostEditorHandle, ScreenOptions, ScreenProps } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
+import { useRouteRecord } from '../navigation/useRouteRecord';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
-import type { Filter } from '../ui/Filter';
+import { themedStyles, useColors } from '../ui/theme';
+import { BrandSwitch } from '../ui/BrandSwitch';
 import { FilterTitle } from '../ui/FilterTitle';
 import { FormScrollView } from '../ui/FormScrollView';
 import { Images } from '../ui/images';
@@ -46,23 +49,45 @@ const isPost = (value: unknown): value is Post => isRecord(value) && isIdentifie
  * the editor closes once the server has accepted the post, and stays with what was typed when it
  * refuses (the pipeline alerts why). A creation's reply puts the new post at the top of its feed.
  */
-export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSettingsScreen'>) {
-  const { post } = route.params;
+export function PostSettingsScreen(props: ScreenProps<'PostSettingsScreen'>) {
+  const context = useScreenContext();
+  const params = props.route.params;
+  const postId = params?.postId;
+  const post = useRouteRecord(
+    `post ${postId === undefined ? 'new' : idKey(postId)}`,
+    () => editorHandleOf(context, params),
+    async () => (postId === undefined ? undefined : loadPost(context, postId)),
+  );
+  if (post.state !== 'held') {
+    return <RouteRecordStatus state={post.state} missing="This post is not available." />;
+  }
+  return <PostEditor {...props} post={post.value} />;
+}
+
+function PostEditor({
+  navigation,
+  route,
+  post,
+}: ScreenProps<'PostSettingsScreen'> & { post: PostEditorHandle }) {
+  const styles = useStyles();
+  const colors = useColors();
   const record = post.get;
   const editing = isExistingPost(record);
   const { theUser, posts } = useScreenContext();
+  const [submitEnabled, setSubmitEnabled] = useState(false);
   const { alert } = useServices();
   const [draft, setDraft] = useState(() => draftFromRecord(record));
   const [showLocationPicker, setShowLocationPicker] = useState(false);
   // One save at a time; a reply that comes after the editor has closed moves no screen.
   const sending = useRef(false);
+  const [submitting, setSubmitting] = useState(false);
   const open = useOpenFlag();
 
   /** Applies a change of a field, then offers "Submit" when the post has a title. */
   const change = (patch: Partial<PostDraft>) => {
     const next = { ...draft, ...patch };
     setDraft(next);
-    navigation.setParams({ submitEnabled: !sending.current && isSubmittable(next) });
+    setSubmitEnabled(!sending.current && isSubmittable(next));
   };
 
   const onSubmit = async () => {
@@ -74,20 +99,24 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
     }
     const setPost = editing ? undefined : required(posts.setPost, 'posts.setPost');
     sending.current = true;
-    navigation.setParams({ submitEnabled: false });
-    const parameters = { token: theUser.token, post: postMessage(record, draft) };
+    setSubmitting(true);
+    setSubmitEnabled(false);
+    // A new post's audience is the one its header shows.
+    const sent = editing ? draft : { ...draft, filter: route.params?.filter ?? record.filter };
+    const parameters = { token: theUser.token, post: postMessage(record, sent) };
     // An edit's changed post comes back in the reply's posts, which the pipeline merges.
     const result = await theUser.request(editing ? Method.PUT : Method.POST, '/post/', parameters, {
       showRefusal: true,
     });
     sending.current = false;
+    if (open.current) setSubmitting(false);
     if (isPost(result)) setPost?.(result);
     if (!open.current) return;
     if (result !== false) {
       navigation.goBack();
       return;
     }
-    navigation.setParams({ submitEnabled: isSubmittable(latestDraft.current) });
+    setSubmitEnabled(isSubmittable(latestDraft.current));
   };
 
   // The header holds on to the first onSubmit it is given; this one always sends the latest fields.
@@ -98,12 +127,12 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
     latestSubmit.current = onSubmit;
     latestDraft.current = draft;
   });
-  useEffect(() => {
-    navigation.setParams({
-      filterOn: (filter: Filter) => setDraft((current) => ({ ...current, filter })),
-      onSubmit: () => void latestSubmit.current(),
-    });
-  }, [navigation]);
+  useHeaderSubmit(navigation, {
+    onSubmit: () => void latestSubmit.current(),
+    submitEnabled,
+    submitting,
+    submitTestID: 'post-submit',
+  });
 
   const deletePost = () => {
     if (!isExistingPost(record)) {
@@ -134,10 +163,11 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
     <FormScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <TextInput
         testID="post-title"
+        accessibilityLabel="Title"
         style={styles.title}
         value={draft.title}
         placeholder="Title"
-        placeholderTextColor={Color.LIGHTEST_GRAY}
+        placeholderTextColor={colors.LIGHTEST_GRAY}
         {...nameEntry}
         maxLength={POST_TITLE.maxLength}
         returnKeyType="next"
@@ -150,8 +180,9 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
         <>
           <View style={styles.row}>
             <Text style={[styles.rowText, styles.grow]}>Weekly Repeat</Text>
-            <Switch
+            <BrandSwitch
               testID="post-repeat"
+              accessibilityLabel="Weekly Repeat"
               value={draft.repeat}
               onValueChange={(repeat) => change({ repeat })}
             />
@@ -173,10 +204,11 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
       <View style={styles.separator} />
       <TextInput
         testID="post-description"
+        accessibilityLabel="Description"
         style={styles.description}
         value={draft.description}
         placeholder="Description"
-        placeholderTextColor={Color.LIGHTEST_GRAY}
+        placeholderTextColor={colors.LIGHTEST_GRAY}
         multiline
         autoCapitalize="sentences"
         textAlignVertical="top"
@@ -186,6 +218,7 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
         <Text style={styles.delete}>Delete Post</Text>
       </Pressable>
       <Modal
+        aria-label="Set Location"
         visible={showLocationPicker}
         animationType="slide"
         presentationStyle="fullScreen"
@@ -203,21 +236,17 @@ export function PostSettingsScreen({ navigation, route }: ScreenProps<'PostSetti
   );
 }
 
-/** "Cancel" goes back without sending; the title names the mode; "Submit" reads the params. */
+/** "Cancel" goes back without sending; the title names the mode and a new post's audience. */
 export const postSettingsScreenOptions: ScreenOptions<'PostSettingsScreen'> = ({
   navigation,
   route,
 }) => {
-  const { post, filterOn, onSubmit, submitEnabled } = route.params;
-  const record = post.get;
-  const editing = isExistingPost(record);
+  const editing = route.params?.postId !== undefined;
   return {
     title: editing ? 'Edit Post' : 'Create Post',
     headerTitleAlign: 'center',
     ...formHeaderSides({
       cancel: () => navigation.goBack(),
-      onSubmit,
-      submitEnabled: submitEnabled === true,
       cancelTestID: 'post-cancel',
       submitTestID: 'post-submit',
     }),
@@ -227,27 +256,27 @@ export const postSettingsScreenOptions: ScreenOptions<'PostSettingsScreen'> = ({
           <FilterTitle
             testID="post-filter-title"
             title="Create Post"
-            filter={record.filter}
-            filterOn={filterOn}
+            filter={route.params?.filter}
+            filterOn={(filter) => navigation.setParams({ filter })}
           />
         ),
   };
 };
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Color.WHITE },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.WHITE },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  title: { fontSize: 22, fontWeight: '300', color: Color.DARK_GRAY, paddingVertical: 16 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Color.BORDER },
+  title: { fontSize: 22, fontWeight: '300', color: colors.DARK_GRAY, paddingVertical: 16 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.BORDER },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   grow: { flex: 1 },
-  icon: { width: 16, height: 16, tintColor: Color.MEDIUM_GRAY, marginRight: 10 },
-  rowText: { fontSize: 16, color: Color.MEDIUM_GRAY },
+  icon: { width: 16, height: 16, tintColor: colors.MEDIUM_GRAY, marginRight: 10 },
+  rowText: { fontSize: 16, color: colors.MEDIUM_GRAY },
   description: {
     fontSize: 16,
-    color: Color.DARK_GRAY,
+    color: colors.DARK_GRAY,
     minHeight: 120,
     paddingVertical: 14,
   },
-  delete: { color: Color.RED, fontSize: 16, textAlign: 'center', paddingVertical: 16 },
-});
+  delete: { color: colors.RED, fontSize: 16, textAlign: 'center', paddingVertical: 16 },
+}));

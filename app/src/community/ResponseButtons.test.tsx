@@ -154,6 +154,49 @@ describe('answering', () => {
     expect(screen.getByTestId('respond-maybe-20')).toHaveTextContent(texts[1], { exact: true });
   });
 
+  test.each<[string, PostResponse[], [string, boolean][]]>([
+    [
+      'no answer',
+      [],
+      [
+        ['Going', false],
+        ['Maybe', false],
+      ],
+    ],
+    [
+      'going',
+      [{ user_id: 1, response: 'going' }],
+      [
+        ['Going', true],
+        ['Maybe', false],
+      ],
+    ],
+    [
+      'maybe',
+      [{ user_id: 1, response: 'maybe' }],
+      [
+        ['Going', false],
+        ['Maybe', true],
+      ],
+    ],
+    [
+      'on the waitlist',
+      [{ user_id: 1, response: 'waitlist' }],
+      [
+        ['Waitlist', true],
+        ['Maybe', false],
+      ],
+    ],
+  ])(
+    'with %s, each half is a button named by its word (no tick) and says if it is selected',
+    (_case, responses, halves) => {
+      renderButtons(event([BO_GOING, ...responses]), server().table);
+      for (const [name, selected] of halves) {
+        expect(screen.getByRole('button', { name, selected })).toBeOnTheScreen();
+      }
+    },
+  );
+
   test("nothing changes before the reply; the post's own list then holds the recorded answer", async () => {
     const list = [BO_GOING, { user_id: 1, response: 'maybe' }];
     const { services, world } = renderButtons(event(list), server().table);
@@ -168,6 +211,32 @@ describe('answering', () => {
     const stored = world.posts.get().get('20')!;
     expect(stored.responses).toBe(list);
     expect(list).toEqual([BO_GOING, { user_id: 1, response: 'going' }]);
+  });
+
+  test('one answer at a time: taps on either half while the server records one send nothing', async () => {
+    const { sent, table } = server();
+    const { services } = renderButtons(event([]), table);
+    services.http.hold();
+    fireEvent.press(screen.getByTestId('respond-going-20'));
+    fireEvent.press(screen.getByTestId('respond-going-20'));
+    await settle();
+    fireEvent.press(screen.getByTestId('respond-maybe-20'));
+    expect(screen.getByTestId('respond-going-20')).toBeDisabled();
+    expect(screen.getByTestId('respond-maybe-20')).toBeDisabled();
+    // The tapped half stays dimmed while it works.
+    expect(screen.getByTestId('respond-going-20')).toHaveStyle({ opacity: 0.5 });
+    expect(screen.getByTestId('respond-maybe-20')).not.toHaveStyle({ opacity: 0.5 });
+
+    services.http.release();
+    await settle();
+    expect(sent).toEqual([{ id: 20, response: 'going', token: TOKEN }]);
+    expect(screen.getByTestId('respond-maybe-20')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('respond-maybe-20'));
+    await settle();
+    services.http.release();
+    await settle();
+    expect(sent).toHaveLength(2);
+    expect(shown()).toEqual([false, true]);
   });
 
   test.each<[string, string, PostResponse[]]>([

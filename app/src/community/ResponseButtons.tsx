@@ -1,9 +1,12 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TheUserHandle } from '../core/handles';
 import { Method } from '../core/Api';
 import { idKey, isRecord, sameId, type Id, type Post, type PostResponse } from '../core/records';
 import type { PostHandle } from '../navigation/routes';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
+import { toggleState } from '../ui/toggleState';
+import { useSingleFlight } from '../ui/useSingleFlight';
 import { isGivenAnswer, isResponseType, ResponseType } from './ResponseType';
 
 export type AnsweringMember = Pick<TheUserHandle, 'get' | 'request'>;
@@ -76,9 +79,14 @@ export interface ResponseButtonsProps {
 
 /** The word of a half, ticked when it holds the member's answer. */
 export function halfText(answer: ResponseType.GOING | ResponseType.MAYBE, current: ResponseType) {
-  if (halfOf(current) !== answer) return answer === ResponseType.GOING ? 'Going' : 'Maybe';
-  if (current === ResponseType.WAITLIST) return 'Waitlist ✓';
-  return answer === ResponseType.GOING ? 'Going ✓' : 'Maybe ✓';
+  const word = halfWord(answer, current);
+  return halfOf(current) === answer ? `${word} ✓` : word;
+}
+
+/** The name of a half, which is also its label for assistive technology (the tick is its state). */
+function halfWord(answer: ResponseType.GOING | ResponseType.MAYBE, current: ResponseType) {
+  if (answer === ResponseType.MAYBE) return 'Maybe';
+  return current === ResponseType.WAITLIST ? 'Waitlist' : 'Going';
 }
 
 /**
@@ -86,6 +94,11 @@ export function halfText(answer: ResponseType.GOING | ResponseType.MAYBE, curren
  * place on a full ride sees "Waitlist ✓" in the going half.
  */
 export function ResponseButtons({ theUser, post }: ResponseButtonsProps) {
+  const styles = useStyles();
+  // One answer at a time: while the server records one, both halves take no taps and the
+  // tapped one stays dimmed.
+  const [sending, run] = useSingleFlight();
+  const [tapped, setTapped] = useState<ResponseType | null>(null);
   const current = getResponse(post.get, theUser.get.id);
   const postKey = idKey(post.get.id);
   const half = (answer: ResponseType.GOING | ResponseType.MAYBE) => {
@@ -94,9 +107,18 @@ export function ResponseButtons({ theUser, post }: ResponseButtonsProps) {
       <Pressable
         testID={`respond-${answer}-${postKey}`}
         accessibilityRole="button"
-        accessibilityState={{ selected }}
-        onPress={() => void respond(answer, post, theUser)}
-        style={({ pressed }) => [styles.half, pressed && styles.pressed]}
+        accessibilityLabel={halfWord(answer, current)}
+        {...toggleState(selected)}
+        aria-busy={sending && tapped === answer}
+        disabled={sending}
+        onPress={() => {
+          setTapped(answer);
+          run(() => respond(answer, post, theUser));
+        }}
+        style={({ pressed }) => [
+          styles.half,
+          (pressed || (sending && tapped === answer)) && styles.pressed,
+        ]}
       >
         <Text style={[styles.word, selected && styles.selected]}>{halfText(answer, current)}</Text>
       </Pressable>
@@ -111,15 +133,15 @@ export function ResponseButtons({ theUser, post }: ResponseButtonsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Color.BORDER,
+    borderTopColor: colors.BORDER,
   },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
-  divider: { width: StyleSheet.hairlineWidth, backgroundColor: Color.BORDER },
-  word: { fontSize: 16, fontWeight: '300', color: Color.MEDIUM_GRAY },
-  selected: { color: Color.RED },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.BORDER },
+  word: { fontSize: 16, fontWeight: '300', color: colors.MEDIUM_GRAY },
+  selected: { color: colors.RED },
   pressed: { opacity: 0.5 },
-});
+}));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Text, View, type LayoutChangeEvent } from 'react-native';
 import type { User } from '../core/records';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import { ProfileImage } from '../ui/ProfileImage';
 
 const DIAMETER = 20;
@@ -24,6 +24,7 @@ export interface UserStripProps {
 
 /** Small overlapping avatars of the first users, then how many more there are. */
 export function UserStrip({ users }: UserStripProps) {
+  const styles = useStyles();
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const shown = avatarCount(users.length, width);
@@ -50,7 +51,7 @@ export function UserStrip({ users }: UserStripProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   strip: { alignSelf: 'stretch', height: DIAMETER },
   content: {
     position: 'absolute',
@@ -63,5 +64,10 @@ const styles = StyleSheet.create({
   },
   avatar: { marginRight: STEP - DIAMETER },
   // 12 past the last avatar, whose overlap reaches 4 into this gap.
-  more: { marginLeft: 12 + DIAMETER - STEP, flexShrink: 0, fontSize: 12, color: Color.MEDIUM_GRAY },
-});
+  more: {
+    marginLeft: 12 + DIAMETER - STEP,
+    flexShrink: 0,
+    fontSize: 12,
+    color: colors.MEDIUM_GRAY,
+  },
+}));

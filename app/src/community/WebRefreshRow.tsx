@@ -1,5 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Color } from '../ui/Color';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { themedStyles, useColors } from '../ui/theme';
 
 /** Its height, which the feed adds to its starting scroll offset on the web. */
 export const WEB_REFRESH_HEIGHT = 36;
@@ -14,10 +14,12 @@ export interface WebRefreshRowProps {
  * field, reached the same way, by scrolling back past the top, that runs the same reload.
  */
 export function WebRefreshRow({ refreshing, refresh }: WebRefreshRowProps) {
+  const styles = useStyles();
+  const colors = useColors();
   if (refreshing) {
     return (
       <View style={styles.row}>
-        <ActivityIndicator color={Color.LIGHT_GRAY} />
+        <ActivityIndicator color={colors.LIGHT_GRAY} />
       </View>
     );
   }
@@ -33,8 +35,8 @@ export function WebRefreshRow({ refreshing, refresh }: WebRefreshRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { height: WEB_REFRESH_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 13, color: Color.LIGHT_GRAY },
+  label: { fontSize: 13, color: colors.LIGHT_GRAY },
   pressed: { opacity: 0.5 },
-});
+}));

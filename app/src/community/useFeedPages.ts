@@ -13,6 +13,8 @@ export interface FeedPages {
   searchTerm: string;
   /** The server's matches for `searchTerm` (once its reply is in), pages appended. */
   searchResults: readonly Id[];
+  /** The text whose first reply `searchResults` holds; null before any search has answered. */
+  answeredTerm: string | null;
   /** Runs at every change of the search field's text. */
   search: (term: string) => Promise<void>;
   /** The next page of the search while a term is typed, else of the community's posts. */
@@ -32,6 +34,7 @@ const postIdsHeld = (community: Community): readonly Id[] =>
 export function useFeedPages(community: CommunityHandle, request: AuthenticatedRequest): FeedPages {
   const [searchTerm, setSearchTerm] = useState('');
   const [searchResults, setSearchResults] = useState<readonly Id[]>([]);
+  const [answeredTerm, setAnsweredTerm] = useState<string | null>(null);
   const feedPages = usePageCounter();
   const searchPages = usePageCounter();
   // Replies read these when they arrive; the handle is the one of the latest drawing.
@@ -59,6 +62,7 @@ export function useFeedPages(community: CommunityHandle, request: AuthenticatedR
     });
     if (term.current !== text) return;
     matched.current = text;
+    setAnsweredTerm(text);
     searchPages.reset();
     // A failed search matches nothing.
     showResults(postIdsOf(data));
@@ -99,6 +103,7 @@ export function useFeedPages(community: CommunityHandle, request: AuthenticatedR
   return {
     searchTerm,
     searchResults,
+    answeredTerm,
     search,
     loadNextPage: () => (term.current === '' ? loadFeedPage() : loadSearchPage(term.current)),
     reload: async () => {

@@ -1,5 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
-import { Color } from '../ui/Color';
+import { Text } from 'react-native';
+import { themedStyles } from '../ui/theme';
 import type { ConversationParams } from './conversationTarget';
 
 const TEXTS: Record<NonNullable<ConversationParams['connection']>, string> = {
@@ -9,6 +9,7 @@ const TEXTS: Record<NonNullable<ConversationParams['connection']>, string> = {
 
 /** A line under the header's title while the live channel is down; nothing while it is up. */
 export function ConnectionNotice({ connection }: Pick<ConversationParams, 'connection'>) {
+  const styles = useStyles();
   if (!connection) return null;
   return (
     <Text testID="conversation-connection" numberOfLines={1} style={styles.notice}>
@@ -17,6 +18,6 @@ export function ConnectionNotice({ connection }: Pick<ConversationParams, 'conne
   );
 }
 
-const styles = StyleSheet.create({
-  notice: { fontSize: 11, color: Color.LIGHTEST_GRAY, textAlign: 'center' },
-});
+const useStyles = themedStyles((colors) => ({
+  notice: { fontSize: 11, color: colors.LIGHTEST_GRAY, textAlign: 'center' },
+}));

@@ -1,9 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import type { AuthenticatedRequest } from '../core/authenticatedRequest';
 import type { TheUserHandle } from '../core/handles';
 import { isNothing, sameId } from '../core/records';
 import type { ScreenProps } from '../navigation/routes';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import { useHeaderTitleWidth } from '../ui/headerTitleWidth';
 import { Images } from '../ui/images';
 import { TitleButton } from '../ui/TitleButton';
@@ -36,6 +36,7 @@ export function ConversationTitle({
   navigation,
   theUser,
 }: HeaderProps & { theUser: Pick<TheUserHandle, 'get'> }) {
+  const styles = useStyles();
   const { post, user, conversation } = params;
   const maxWidth = Math.max(0, useHeaderTitleWidth() - 2 * rightSideExtra(params));
   if (post && sameId(post.get.creator_id, theUser.get.id)) {
@@ -45,7 +46,7 @@ export function ConversationTitle({
           testID={TITLE_ID}
           title={post.get.title ?? ''}
           subtitle="EDIT"
-          select={() => navigation.navigate('PostSettingsScreen', { post })}
+          select={() => navigation.navigate('PostSettingsScreen', { postId: post.get.id })}
         />
       </View>
     );
@@ -57,7 +58,7 @@ export function ConversationTitle({
           testID={TITLE_ID}
           title={user.name ?? ''}
           select={() =>
-            navigation.navigate('ProfileScreen', { fromPrivateConversation: true, user })
+            navigation.navigate('ProfileScreen', { fromPrivateConversation: true, userId: user.id })
           }
         />
       </View>
@@ -77,6 +78,7 @@ export function ConversationHeaderRight({
   navigation,
   request,
 }: HeaderProps & { request: AuthenticatedRequest }) {
+  const styles = useStyles();
   const { post } = params;
   return (
     <View style={styles.right}>
@@ -86,7 +88,7 @@ export function ConversationHeaderRight({
           testID="arrivals-button"
           accessibilityRole="button"
           accessibilityLabel="Arrivals"
-          onPress={() => navigation.navigate('ArrivalsScreen', { post })}
+          onPress={() => navigation.navigate('ArrivalsScreen', { postId: post.get.id })}
           style={({ pressed }) => [styles.arrivals, pressed && styles.pressed]}
         >
           <Image source={Images.dots} style={styles.dots} />
@@ -96,10 +98,10 @@ export function ConversationHeaderRight({
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontSize: 16, color: Color.DARK_GRAY, textAlign: 'center' },
+const useStyles = themedStyles((colors) => ({
+  title: { fontSize: 16, color: colors.DARK_GRAY, textAlign: 'center' },
   right: { flexDirection: 'row', alignItems: 'center' },
   arrivals: { width: 28, marginHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  dots: { width: 28, height: 16, tintColor: Color.DARK_GRAY },
+  dots: { width: 28, height: 16, tintColor: colors.DARK_GRAY },
   pressed: { opacity: 0.5 },
-});
+}));

@@ -42,17 +42,9 @@ const SUMMARY: PrivateConversation = {
 type Params = StackParamList['ConversationScreen'];
 type Opener = (world: TabsWorld) => Params;
 
-const privateConversation: Opener = (world) => ({
-  conversation: {
-    get: world.stores.privateConversations.get().get('7') as PrivateConversation,
-    set: (updated) => world.stores.setPrivateConversation(updated as PrivateConversation),
-    request: world.stores.requestPrivateConversation,
-  },
-  user: BO,
-});
-const postDiscussion: Opener = (world) => ({
-  post: { get: world.posts.get().get('10') as Post, set: world.stores.setPost },
-});
+// Opened by ids, as the rows open them; the screen reads the records from the stores.
+const privateConversation: Opener = () => ({ conversationId: 7 });
+const postDiscussion: Opener = () => ({ postId: 10 });
 
 /** The conversation's record as the stores now hold it. */
 const heldConversation = {
@@ -668,7 +660,9 @@ describe('the header', () => {
   test('the profile opened from a private conversation knows where it came from', async () => {
     await open(privateConversation);
     fireEvent.press(screen.getByTestId('conversation-title'));
-    expect(moves.current).toEqual([['ProfileScreen', { fromPrivateConversation: true, user: BO }]]);
+    expect(moves.current).toEqual([
+      ['ProfileScreen', { fromPrivateConversation: true, userId: 2 }],
+    ]);
   });
 });
 

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   SectionList,
   StyleSheet,
@@ -9,16 +8,20 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { idKey, type Message } from '../core/records';
+import { conversationTargetOf, loadConversationTarget } from '../navigation/routeRecords';
+import { RouteRecordStatus } from '../navigation/RouteRecordStatus';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';
 import { useHiddenTabBar } from '../navigation/useHiddenTabBar';
+import { useRouteRecord } from '../navigation/useRouteRecord';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import { ConversationHeaderRight, ConversationTitle } from './ConversationHeader';
 import { ConnectionNotice } from './ConnectionNotice';
 import {
   getConversationSections,
   showsProfileImage,
+  showsSenderName,
   type MessageSection,
 } from './conversationSections';
 import { getConversation, type ConversationParams } from './conversationTarget';
@@ -30,6 +33,7 @@ import { useOlderMessages } from './useOlderMessages';
 import { MessageBubble } from './MessageBubble';
 import { MessageDateHeader } from './MessageDateHeader';
 import { MessageInput } from './MessageInput';
+import { ConversationEmpty, ConversationTop, postShownAbove } from './ConversationEnds';
 
 /** The server takes messages of at most this many characters. */
 const MESSAGE_MAX_LENGTH = 4000;
@@ -46,13 +50,30 @@ const OLDER_THRESHOLD_SCREENS = 1;
  * a time; the live channel brings new ones, the member's own included: a sent message shows as
  * pending below the others until the server pushes it back.
  */
-export function ConversationScreen({ navigation, route }: ScreenProps<'ConversationScreen'>) {
-  const params = route.params;
+export function ConversationScreen(props: ScreenProps<'ConversationScreen'>) {
+  const { postId, conversationId, tabNavHidden, connection } = props.route.params;
+  const context = useScreenContext();
+  useHiddenTabBar(tabNavHidden);
+  const target = useRouteRecord(
+    `conversation ${postId ?? ''} ${conversationId ?? ''}`,
+    (loaded) => conversationTargetOf(context, { postId, conversationId }, loaded),
+    () => loadConversationTarget(context, { postId, conversationId }),
+  );
+  if (target.state !== 'held') {
+    return <RouteRecordStatus state={target.state} missing="This conversation is not available." />;
+  }
+  return <ConversationChat {...props} params={{ ...target.value, connection }} />;
+}
+
+function ConversationChat({
+  navigation,
+  params,
+}: ScreenProps<'ConversationScreen'> & { params: ConversationParams }) {
+  const styles = useStyles();
   const { theUser, users } = useScreenContext();
   const { alert } = useServices();
   const live = useLiveConversation(params);
   const older = useOlderMessages(params);
-  useHiddenTabBar(params.tabNavHidden);
   const list = useRef<SectionList<Message, MessageSection>>(null);
   useNaturalKeyboardScroll(list);
 
@@ -84,8 +105,12 @@ export function ConversationScreen({ navigation, route }: ScreenProps<'Conversat
       theUser={theUser}
       users={users}
       showProfileImage={showsProfileImage(section.data, index, theUser.get.id)}
+      // A private conversation has one other member, whose name its header shows.
+      showSenderName={!params.user && showsSenderName(section.data, index, theUser.get.id)}
     />
   );
+
+  const conversation = getConversation(params);
 
   // An inverted list draws its header lowest: the pending messages stand below the last sent.
   const pendingMessages = live.pending.map((message) => (
@@ -106,23 +131,27 @@ export function ConversationScreen({ navigation, route }: ScreenProps<'Conversat
         style={styles.list}
         // Bottom up: the first section (the newest) and its first message lie lowest.
         inverted
-        sections={getConversationSections(getConversation(params)) ?? []}
+        sections={getConversationSections(conversation) ?? []}
         keyExtractor={(message) => idKey(message.id)}
         renderItem={renderItem}
         // An inverted list draws a section's footer above its messages.
         renderSectionFooter={({ section }) => <MessageDateHeader date={section.oldestSendDate} />}
-        ListHeaderComponent={pendingMessages.length > 0 ? <View>{pendingMessages}</View> : null}
+        ListHeaderComponent={
+          <>
+            <ConversationEmpty conversation={conversation} pending={pendingMessages.length} />
+            {pendingMessages.length > 0 ? <View>{pendingMessages}</View> : null}
+          </>
+        }
         // The list's end is its top, where the older messages are.
         onEndReached={older.loadOlder}
         onEndReachedThreshold={OLDER_THRESHOLD_SCREENS}
         ListFooterComponent={
-          older.loading ? (
-            <ActivityIndicator
-              testID="conversation-older-loading"
-              style={styles.olderLoading}
-              color={Color.LIGHT_GRAY}
-            />
-          ) : null
+          <ConversationTop
+            conversation={conversation}
+            post={postShownAbove(params)}
+            users={users.get}
+            loadingOlder={older.loading}
+          />
         }
         stickySectionHeadersEnabled={false}
         initialNumToRender={INITIAL_ROWS}
@@ -154,6 +183,7 @@ const connectionOf = (status: ChannelStatus): ConversationParams['connection'] =
  * (below the header); Android resizes the window itself, and the web has no such keyboard.
  */
 function KeyboardFrame({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   const { device } = useServices();
   const frame = useRef<View>(null);
   const [windowTop, setWindowTop] = useState(0);
@@ -180,28 +210,38 @@ export const conversationScreenOptions: ScreenOptions<'ConversationScreen'> = ({
   navigation,
   route,
   context,
-}) => ({
-  headerTitleAlign: 'center',
-  headerTitle: () => (
-    <View style={styles.header}>
-      <ConversationTitle params={route.params} navigation={navigation} theUser={context.theUser} />
-      <ConnectionNotice connection={route.params.connection} />
-    </View>
-  ),
-  headerRight: () => (
-    <ConversationHeaderRight
-      params={route.params}
-      navigation={navigation}
-      request={context.theUser.request}
-    />
-  ),
-});
+}) => {
+  const target = conversationTargetOf(context, route.params);
+  const params: ConversationParams = { ...target, connection: route.params.connection };
+  return {
+    headerTitleAlign: 'center',
+    headerTitle: () => (
+      <View style={headerStyles.header}>
+        {target ? (
+          <ConversationTitle params={params} navigation={navigation} theUser={context.theUser} />
+        ) : null}
+        <ConnectionNotice connection={params.connection} />
+      </View>
+    ),
+    headerRight: target
+      ? () => (
+          <ConversationHeaderRight
+            params={params}
+            navigation={navigation}
+            request={context.theUser.request}
+          />
+        )
+      : undefined,
+  };
+};
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Color.WHITE },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.WHITE },
   list: { flex: 1 },
-  olderLoading: { paddingVertical: 12 },
   content: { paddingVertical: 8 },
-  composer: { backgroundColor: Color.WHITE },
+  composer: { backgroundColor: colors.WHITE },
+}));
+
+const headerStyles = StyleSheet.create({
   header: { alignItems: 'center', maxWidth: '100%' },
 });

@@ -1,10 +1,11 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import * as DateFormat from '../ui/DateFormat';
 
 /** The line over a section of messages: "Yesterday 4:05 PM", the day in semi-bold. */
 export function MessageDateHeader({ date }: { date: DateFormat.DateInput }) {
+  const styles = useStyles();
   const { clock } = useServices();
   const header = DateFormat.messageHeaderFormat(date, clock.now());
   if (!header) return null;
@@ -16,13 +17,13 @@ export function MessageDateHeader({ date }: { date: DateFormat.DateInput }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   line: {
     textAlign: 'center',
     fontSize: 12,
-    color: Color.LIGHTEST_GRAY,
+    color: colors.LIGHTEST_GRAY,
     marginTop: 16,
     marginBottom: 8,
   },
   day: { fontWeight: '600' },
-});
+}));

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Color } from '../ui/Color';
+import { themedStyles, useColors } from '../ui/theme';
 import { Images } from '../ui/images';
 import { LengthHint } from '../ui/LengthHint';
 
@@ -37,6 +37,8 @@ export function MessageInput({
   maxLength,
   testID,
 }: MessageInputProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const [shownPlaceholder] = useState(placeholder);
   // An emptied field holds no text at all, so only one or more characters can be sent.
   const [text, setText] = useState<string | undefined>(initialText || undefined);
@@ -70,7 +72,8 @@ export function MessageInput({
           autoCapitalize="sentences"
           autoFocus={autoFocus}
           placeholder={shownPlaceholder}
-          placeholderTextColor={Color.LIGHTEST_GRAY}
+          accessibilityLabel={shownPlaceholder}
+          placeholderTextColor={colors.LIGHTEST_GRAY}
           underlineColorAndroid="transparent"
           maxLength={maxLength}
           value={text ?? ''}
@@ -93,13 +96,13 @@ export function MessageInput({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    backgroundColor: Color.WHITE,
+    backgroundColor: colors.WHITE,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Color.LIGHT_BORDER,
+    borderTopColor: colors.LIGHT_BORDER,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
@@ -108,12 +111,12 @@ const styles = StyleSheet.create({
     minHeight: 36,
     maxHeight: 120,
     fontSize: 16,
-    color: Color.DARK_GRAY,
+    color: colors.DARK_GRAY,
     paddingTop: 8,
     paddingBottom: 8,
     paddingHorizontal: 0,
   },
   send: { marginLeft: 8, paddingBottom: 4 },
-  icon: { width: 28, height: 28, tintColor: Color.BLUE },
+  icon: { width: 28, height: 28, tintColor: colors.BLUE },
   invisible: { opacity: 0 },
-});
+}));

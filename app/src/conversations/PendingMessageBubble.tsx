@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Color } from '../ui/Color';
-import { bubbleStyles } from './MessageBubble';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles } from '../ui/theme';
+import { useBubbleStyles } from './MessageBubble';
 import type { PendingMessage } from './pendingMessages';
 
 export interface PendingMessageBubbleProps {
@@ -22,6 +22,8 @@ export function PendingMessageBubble({
   retry,
   offerDelete,
 }: PendingMessageBubbleProps) {
+  const styles = useStyles();
+  const bubbleStyles = useBubbleStyles();
   return (
     <Pressable
       testID={`pending-message-${message.client_id}`}
@@ -44,6 +46,7 @@ export function PendingMessageBubble({
 
 /** A clock face of two hands, drawn so that it needs no image or font. */
 function Clock() {
+  const styles = useStyles();
   return (
     <View testID="pending-clock" style={styles.clock}>
       <View style={[styles.hand, styles.hourHand]} />
@@ -54,7 +57,7 @@ function Clock() {
 
 const CLOCK = 11;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   frame: { alignItems: 'stretch' },
   dimmed: { opacity: 0.5 },
   notSent: {
@@ -62,18 +65,18 @@ const styles = StyleSheet.create({
     marginRight: 8,
     marginBottom: 2,
     fontSize: 12,
-    color: Color.RED,
+    color: colors.RED,
   },
   clock: {
     width: CLOCK,
     height: CLOCK,
     borderRadius: CLOCK / 2,
     borderWidth: 1.5,
-    borderColor: Color.LIGHTEST_GRAY,
+    borderColor: colors.LIGHTEST_GRAY,
     marginRight: 4,
     marginBottom: 3,
   },
-  hand: { position: 'absolute', width: 1.5, backgroundColor: Color.LIGHTEST_GRAY, left: 3.25 },
+  hand: { position: 'absolute', width: 1.5, backgroundColor: colors.LIGHTEST_GRAY, left: 3.25 },
   hourHand: { height: 3, top: 1.5 },
   minuteHand: { height: 1.5, width: 3, top: 3.25 },
-});
+}));

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { idKey, isNothing, type PrivateConversation, type User } from '../core/records';
 import type { ConversationHandle, ScreenProps } from '../navigation/routes';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import { ProfileImage } from '../ui/ProfileImage';
 import { rowWeights } from './privateConversationRows';
 
@@ -18,13 +18,14 @@ export function PrivateConversationCell({
   conversation,
   otherUser,
 }: PrivateConversationCellProps) {
+  const styles = useStyles();
   const record = conversation.get;
   const { nameBold, messageBold } = rowWeights(record);
 
   // Opens at once; the conversation fills when the reply, which also reports what the member
   // has now seen, has been stored.
   const selectConversation = () => {
-    navigation.navigate('ConversationScreen', { conversation, user: otherUser });
+    navigation.navigate('ConversationScreen', { conversationId: record.conversation_id });
     conversation.request?.(record.conversation_id, record.last_message_id);
   };
 
@@ -48,19 +49,19 @@ export function PrivateConversationCell({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   cell: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: Color.WHITE,
+    backgroundColor: colors.WHITE,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.LIGHT_BORDER,
+    borderBottomColor: colors.LIGHT_BORDER,
   },
   lines: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 16, color: Color.DARK_GRAY, fontWeight: '400' },
-  message: { fontSize: 14, color: Color.LIGHT_GRAY, marginTop: 2, fontWeight: '400' },
-  bold: { fontWeight: 'bold', color: Color.DARK_GRAY },
+  name: { fontSize: 16, color: colors.DARK_GRAY, fontWeight: '400' },
+  message: { fontSize: 14, color: colors.LIGHT_GRAY, marginTop: 2, fontWeight: '400' },
+  bold: { fontWeight: 'bold', color: colors.DARK_GRAY },
   pressed: { opacity: 0.5 },
-});
+}));

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { PrivateConversation, User } from '../core/records';
-import type { ConversationHandle } from '../navigation/routes';
 import { API, createTabsWorld, renderTabScreen, settle } from '../navigation/testing/tabsHarness';
 import { fakeServices, json, routes, type FakeServices } from '../platform/testing';
 import { PrivateConversationsScreen } from './PrivateConversationsScreen';
@@ -73,13 +72,50 @@ test('a conversation without messages offers to start one', () => {
   expect(screen.getByText('New Private Conversation')).toBeOnTheScreen();
 });
 
-test.each([
-  ['an empty store shows it', [], true],
-  ['a search without match shows no text', CONVERSATIONS, false],
-])('"No private conversations": %s', (_case, conversations, shown) => {
-  open(conversations);
-  search('zz');
-  expect(screen.queryByText('No private conversations') !== null).toBe(shown);
+describe('an empty list', () => {
+  test('shows a spinner until the server has answered, then leads to friends', async () => {
+    const services = fakeServices();
+    services.http.handler = routes(
+      {
+        'GET /user/private-conversations/': json({ data: [] }),
+        'GET /user/find-friends': json({ data: [3, 4] }),
+      },
+      API,
+    );
+    services.http.hold();
+    const { moves } = open([], services);
+    await settle();
+    expect(screen.getByTestId('private-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('Add friends to message them')).toBeNull();
+    services.http.release();
+    await settle();
+    expect(screen.queryByTestId('private-loading')).toBeNull();
+    expect(screen.getByText('Add friends to message them')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('private-find-friends'));
+    fireEvent.press(screen.getByTestId('private-find-friends'));
+    await settle();
+    services.http.release();
+    await settle();
+    expect(moves).toEqual([['UsersScreen', { userIDs: [3, 4], title: 'Find Friends' }]]);
+    expect(services.http.sent.map((request) => request.url.slice(API.length))).toEqual([
+      '/user/private-conversations/',
+      '/user/find-friends',
+    ]);
+  });
+
+  test.each([
+    ['a search without match names the text', CONVERSATIONS, 'zz ', 'Nothing matches "zz"'],
+    ['a search that matches says nothing', CONVERSATIONS, 'an', null],
+  ])('%s', (_case, conversations, text, shown) => {
+    open(conversations);
+    search(text);
+    const footer = screen.queryByTestId('private-empty');
+    if (shown === null) expect(footer).toBeNull();
+    else expect(footer).toHaveTextContent(shown);
+    // The store is not empty, so nothing was asked again.
+    expect(screen.queryByTestId('private-loading')).toBeNull();
+  });
 });
 
 test('a tap opens the conversation with its member, then asks for its messages up to the newest', async () => {
@@ -100,16 +136,12 @@ test('a tap opens the conversation with its member, then asks for its messages u
   const { moves, world } = open(CONVERSATIONS, services);
   fireEvent.press(screen.getByTestId('private-conversation-7'));
 
-  const [route, params] = moves[0] ?? [];
-  const { conversation, user } = params as { conversation: ConversationHandle; user: User };
-  expect(route).toBe('ConversationScreen');
-  expect(user).toBe(ANNA);
-  expect(conversation.get).toBe(world.stores.privateConversations.get().get('7'));
+  expect(moves).toEqual([['ConversationScreen', { conversationId: 7 }]]);
 
   await settle();
   expect(services.http.last().url).toBe(`${API}/conversation?id=7&opened=71`);
-  // The loaded messages reach the record the conversation screen was handed.
-  expect(conversation.get.sections?.[0]?.[0]?.id).toBe(71);
+  // The loaded messages reach the store's record, which the conversation screen reads by its id.
+  expect(world.stores.privateConversations.get().get('7')?.sections?.[0]?.[0]?.id).toBe(71);
 });
 
 const pullDown = () => {

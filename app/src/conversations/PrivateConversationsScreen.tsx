@@ -1,23 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { FlatList, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import { WEB_REFRESH_HEIGHT, WebRefreshRow } from '../community/WebRefreshRow';
 import { idKey, type PrivateConversation } from '../core/records';
 import { OwnProfileButton } from '../navigation/OwnProfileButton';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import { SearchBar } from '../ui/SearchBar';
+import { useFirstLoad } from '../ui/useFirstLoad';
 import { useRefresh } from '../ui/useRefresh';
+import { ThemedRefreshControl } from '../ui/ThemedRefreshControl';
 import { PrivateConversationCell } from './PrivateConversationCell';
+import { PrivateConversationsFooter } from './PrivateConversationsFooter';
 import { privateConversationRows, type PrivateConversationRow } from './privateConversationRows';
 
 /** The first draw scrolls this far, so the search field starts hidden under the header. */
@@ -30,6 +25,7 @@ const SEARCH_FIELD_OFFSET = 44;
 export function PrivateConversationsScreen({
   navigation,
 }: ScreenProps<'PrivateConversationsScreen'>) {
+  const styles = useStyles();
   const context = useScreenContext();
   const { device } = useServices();
   const privateConversations = required(context.privateConversations, 'privateConversations');
@@ -45,6 +41,7 @@ export function PrivateConversationsScreen({
   const search = (text: string) => setSearchTerm(text);
 
   const { refreshing, refresh } = useRefresh(() => privateConversations.request());
+  const loading = useFirstLoad(privateConversations.get.size === 0, privateConversations.request);
 
   // Once the list knows its height, its content is made at least that tall plus the offset, so
   // the search field can be scrolled out of sight however few conversations there are.
@@ -93,12 +90,17 @@ export function PrivateConversationsScreen({
           </>
         }
         ListFooterComponent={
-          privateConversations.get.size === 0 ? (
-            <Text style={styles.empty}>No private conversations</Text>
-          ) : null
+          <PrivateConversationsFooter
+            loading={loading}
+            none={privateConversations.get.size === 0}
+            searchTerm={searchTerm}
+            rowCount={rows.length}
+            theUser={context.theUser}
+            navigation={navigation}
+          />
         }
         contentContainerStyle={listHeight > 0 && { minHeight: listHeight + initialOffset }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={<ThemedRefreshControl refreshing={refreshing} onRefresh={refresh} />}
         onLayout={(event: LayoutChangeEvent) => setListHeight(event.nativeEvent.layout.height)}
         keyboardShouldPersistTaps="handled"
       />
@@ -116,7 +118,6 @@ export const privateConversationsScreenOptions: ScreenOptions<'PrivateConversati
   headerLeft: () => <OwnProfileButton theUser={context.theUser} navigation={navigation} />,
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Color.WHITE },
-  empty: { color: Color.LIGHT_GRAY, textAlign: 'center', marginTop: 16 },
-});
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.WHITE },
+}));

@@ -4,6 +4,7 @@ import {
   insertArrivingMessage,
   readMessageFrame,
   showsProfileImage,
+  showsSenderName,
 } from './conversationSections';
 
 const message = (id: number, sender_id: number, send_date: string): Message => ({
@@ -69,6 +70,21 @@ describe("a sender's avatar", () => {
   ])('%s', (_case, senders, expected) => {
     const section = senders.map((sender, index) => message(index, sender, '2026-03-02 12:00:00'));
     expect(section.map((_m, index) => showsProfileImage(section, index, ME))).toEqual(expected);
+  });
+});
+
+describe("a sender's name", () => {
+  const ME = 1;
+  // Each section newest first: the name heads the highest (first sent) message of each run.
+  test.each([
+    ['three by one other member: one, at the highest', [2, 2, 2], [false, false, true]],
+    ['another sender between them splits the run', [2, 3, 2], [true, true, true]],
+    ['two runs of two', [2, 2, 3, 3], [false, true, false, true]],
+    ['own messages never', [ME, ME], [false, false]],
+    ['own message above a run: the run still shows one', [2, 2, ME], [false, true, false]],
+  ])('%s', (_case, senders, expected) => {
+    const section = senders.map((sender, index) => message(index, sender, '2026-03-02 12:00:00'));
+    expect(section.map((_m, index) => showsSenderName(section, index, ME))).toEqual(expected);
   });
 });
 

@@ -153,6 +153,18 @@ export function showsProfileImage(
   return !newer || !sameId(newer.sender_id, message.sender_id);
 }
 
+/**
+ * Whether the message at `index` of its section (0 the newest) is headed by its sender's name:
+ * in a discussion, the first message of each run of consecutive messages by one other member,
+ * the one drawn highest, is.
+ */
+export function showsSenderName(section: readonly Message[], index: number, memberId: Id): boolean {
+  const message = section[index];
+  if (!message || sameId(message.sender_id, memberId)) return false;
+  const older = section[index + 1];
+  return !older || !sameId(older.sender_id, message.sender_id);
+}
+
 export function isMessage(value: unknown): value is Message {
   return (
     isRecord(value) &&

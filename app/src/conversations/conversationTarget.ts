@@ -10,9 +10,11 @@ import {
   type ConversationFields,
   type Id,
 } from '../core/records';
-import type { StackParamList } from '../navigation/routes';
+import type { ConversationTarget, StackParamList } from '../navigation/routes';
 
-export type ConversationParams = StackParamList['ConversationScreen'];
+/** The conversation the screen's ids name, with what the screen tells its header. */
+export type ConversationParams = ConversationTarget &
+  Pick<StackParamList['ConversationScreen'], 'connection'>;
 
 /** The post's first conversation if a post is given, else the conversation handle's record. */
 export function getConversation({

@@ -364,3 +364,32 @@ describe('the tall-iPhone frame', () => {
     expect(frames()).toEqual(atMain);
   });
 });
+
+describe('the column on a computer', () => {
+  const column = () =>
+    ['login', 'onboarding', 'main'].filter((name) =>
+      screen.queryByTestId(`root-frame-column-${name}`),
+    );
+  const original = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window: original, screen: original })));
+
+  it.each<[DeviceInfo['os'], number, string[][]]>([
+    ['web', 1280, [['login'], ['onboarding'], ['main']]],
+    ['web', 701, [['login'], ['onboarding'], ['main']]],
+    ['web', 700, [[], [], []]],
+    ['android', 1280, [[], [], []]],
+  ])('on %s %d wide', async (os, width, [atLogin, atOnboarding, atMain]) => {
+    const window = { width, height: 800, scale: 1, fontScale: 1 };
+    Dimensions.set({ window, screen: window });
+    const services = fakeServices({ device: { os } });
+    services.http.handler = server({
+      'POST /auth/': signInReply('tok-A', { id: 1, name: 'Ann', new: true }),
+    });
+    renderRoot(services);
+    expect(column()).toEqual(atLogin);
+    await typeAndLogin('ann@kovi.test', 'secret-pw');
+    expect(column()).toEqual(atOnboarding);
+    fireEvent.press(screen.getByText('Next'));
+    expect(column()).toEqual(atMain);
+  });
+});

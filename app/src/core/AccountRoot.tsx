@@ -7,6 +7,7 @@ import { createAccountSession } from './accountSession';
 import type { PostsHandle, TheUserHandle, UsersHandle } from './handles';
 import { LoginScreen } from './LoginScreen';
 import { idKey, isNothing, type User } from './records';
+import { isWideWeb } from '../ui/screenWidth';
 import { isTallIphone, RootFrame } from './RootFrame';
 import { useStoreValue } from './valueStore';
 
@@ -23,7 +24,9 @@ export function AccountRoot({ oneSignalID }: { oneSignalID?: string }) {
   const theUser = useStoreValue(session.theUser);
   const users = useStoreValue(session.users);
   const posts = useStoreValue(session.posts);
-  const tall = isTallIphone(services.device.os, useWindowDimensions());
+  const window = useWindowDimensions();
+  const tall = isTallIphone(services.device.os, window);
+  const wide = isWideWeb(services.device.os, window);
 
   // After the first drawing, so the login screen shows at once.
   useEffect(() => {
@@ -33,7 +36,7 @@ export function AccountRoot({ oneSignalID }: { oneSignalID?: string }) {
   const me = theUser ? users.get(idKey(theUser.id)) : undefined;
   if (!theUser || !me) {
     return (
-      <RootFrame screen="login" tall={tall}>
+      <RootFrame screen="login" tall={tall} wide={wide}>
         <LoginScreen
           login={(email, password) => session.login(email, password, oneSignalID)}
           fbLogin={(fbToken, fbData) => session.fbLogin(fbToken, fbData, oneSignalID)}
@@ -51,7 +54,7 @@ export function AccountRoot({ oneSignalID }: { oneSignalID?: string }) {
   const usersHandle: UsersHandle = { get: users, set: session.users.merge };
   if (needsOnboarding(me)) {
     return (
-      <RootFrame screen="onboarding" tall={tall}>
+      <RootFrame screen="onboarding" tall={tall} wide={wide}>
         <Onboarding
           theUser={theUserHandle}
           users={usersHandle}
@@ -62,7 +65,7 @@ export function AccountRoot({ oneSignalID }: { oneSignalID?: string }) {
   }
   const postsHandle: PostsHandle = { get: posts, set: session.posts.merge };
   return (
-    <RootFrame screen="main" tall={tall}>
+    <RootFrame screen="main" tall={tall} wide={wide}>
       <MainTabs
         theUser={theUserHandle}
         users={usersHandle}

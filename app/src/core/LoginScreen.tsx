@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useServices } from '../platform/ServicesContext';
 import type { Services } from '../platform/types';
-import { Color } from '../ui/Color';
+import { themedStyles, useColors } from '../ui/theme';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import { Images } from '../ui/images';
 import { rem, rem_v } from '../ui/Scale';
@@ -79,6 +79,8 @@ async function facebookSignIn({ device, facebook, http, config, log }: Services)
 
 /** What a signed-out member sees: the logo over the e-mail form and the Facebook button. */
 export function LoginScreen({ login, fbLogin }: LoginScreenProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const services = useServices();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -121,7 +123,7 @@ export function LoginScreen({ login, fbLogin }: LoginScreenProps) {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={KEYBOARD_BEHAVIOR}>
-      <StatusBar backgroundColor={Color.RED} barStyle="light-content" />
+      <StatusBar backgroundColor={colors.RED_FILL} barStyle="light-content" />
       <ScrollView
         style={styles.screen}
         contentContainerStyle={styles.content}
@@ -146,7 +148,8 @@ export function LoginScreen({ login, fbLogin }: LoginScreenProps) {
             value={email}
             onChangeText={(text) => setEmail(text.toLowerCase())}
             placeholder="email"
-            placeholderTextColor={PLACEHOLDER}
+            accessibilityLabel="Email"
+            placeholderTextColor={colors.ON_FILL_MUTED}
             keyboardType="email-address"
             autoComplete="email"
             textContentType="emailAddress"
@@ -166,7 +169,8 @@ export function LoginScreen({ login, fbLogin }: LoginScreenProps) {
             value={password}
             onChangeText={setPassword}
             placeholder="password"
-            placeholderTextColor={PLACEHOLDER}
+            accessibilityLabel="Password"
+            placeholderTextColor={colors.ON_FILL_MUTED}
             secureTextEntry
             autoComplete="current-password"
             textContentType="password"
@@ -186,7 +190,7 @@ export function LoginScreen({ login, fbLogin }: LoginScreenProps) {
             style={({ pressed }) => [styles.loginButton, pressed && styles.pressed]}
           >
             {signingIn ? (
-              <ActivityIndicator testID="login-busy" color={Color.RED} />
+              <ActivityIndicator testID="login-busy" color={colors.RED} />
             ) : (
               <Text style={styles.loginText}>LOGIN</Text>
             )}
@@ -215,22 +219,21 @@ export function LoginScreen({ login, fbLogin }: LoginScreenProps) {
 // The web has no on-screen keyboard to avoid.
 const KEYBOARD_BEHAVIOR = Platform.select({ ios: 'padding', android: 'height' } as const);
 
-const PLACEHOLDER = 'rgba(0, 0, 0, 0.35)';
-
 // iOS draws a shadow from the picture's own shape; Android and the web need a drop-shadow filter.
-const logoShadow = Platform.select({
-  ios: {
-    shadowColor: Color.SHADOW,
-    shadowOffset: { width: -rem(3), height: rem(3) },
-    shadowRadius: rem(10),
-    shadowOpacity: 0.35,
-  },
-  default: { filter: `drop-shadow(${-rem(3)}px ${rem(3)}px ${rem(10)}px rgba(0, 0, 0, 0.35))` },
-});
+const logoShadow = (shadowColor: string) =>
+  Platform.select({
+    ios: {
+      shadowColor,
+      shadowOffset: { width: -rem(3), height: rem(3) },
+      shadowRadius: rem(10),
+      shadowOpacity: 0.35,
+    },
+    default: { filter: `drop-shadow(${-rem(3)}px ${rem(3)}px ${rem(10)}px rgba(0, 0, 0, 0.35))` },
+  });
 
-// Built once, at start-up, with the window height of that moment.
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Color.RED },
+// Built at the first drawing in each scheme, with the window height of that moment.
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.RED_FILL },
   content: {
     flexGrow: 1,
     justifyContent: 'space-between',
@@ -239,32 +242,32 @@ const styles = StyleSheet.create({
     paddingHorizontal: rem(30),
   },
   header: { alignItems: 'center', marginBottom: rem_v(25) },
-  logo: { width: rem(175.5), height: rem(128), ...logoShadow },
-  title: { color: Color.WHITE, fontWeight: 'bold', fontSize: rem(64), textAlign: 'center' },
+  logo: { width: rem(175.5), height: rem(128), ...logoShadow(colors.SHADOW) },
+  title: { color: colors.ON_FILL, fontWeight: 'bold', fontSize: rem(64), textAlign: 'center' },
   subtitle: {
-    color: Color.WHITE,
+    color: colors.ON_FILL,
     fontWeight: '300',
     fontStyle: 'italic',
     fontSize: rem(23),
     textAlign: 'center',
   },
   prompt: {
-    color: 'rgba(255, 255, 255, 0.7)',
+    color: colors.ON_FILL,
     fontSize: rem(16),
     textAlign: 'center',
     marginBottom: rem_v(15),
   },
   field: {
-    color: Color.WHITE,
+    color: colors.ON_FILL,
     fontStyle: 'italic',
     fontSize: rem(20),
-    backgroundColor: 'rgba(0, 0, 0, 0.1)',
+    backgroundColor: colors.RED_FIELD,
     paddingVertical: rem_v(12),
     paddingHorizontal: rem(12),
     marginBottom: rem_v(15),
   },
   loginButton: {
-    backgroundColor: Color.WHITE,
+    backgroundColor: colors.WHITE,
     borderRadius: rem(5),
     paddingHorizontal: rem(20),
     paddingVertical: rem_v(12),
@@ -272,8 +275,8 @@ const styles = StyleSheet.create({
     marginVertical: rem_v(15),
     alignItems: 'center',
   },
-  loginText: { color: Color.LIGHTER_GRAY, fontSize: rem(18) },
-  line: { height: StyleSheet.hairlineWidth, backgroundColor: Color.WHITE },
+  loginText: { color: colors.LIGHTER_GRAY, fontSize: rem(18) },
+  line: { height: StyleSheet.hairlineWidth, backgroundColor: colors.ON_FILL },
   facebook: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -281,7 +284,7 @@ const styles = StyleSheet.create({
     marginTop: rem_v(15),
     marginBottom: rem_v(20),
   },
-  facebookMark: { width: rem(24), height: rem(24), tintColor: Color.WHITE },
-  facebookText: { color: Color.WHITE, fontSize: rem(16) },
+  facebookMark: { width: rem(24), height: rem(24), tintColor: colors.ON_FILL },
+  facebookText: { color: colors.ON_FILL, fontSize: rem(16) },
   pressed: { opacity: 0.5 },
-});
+}));

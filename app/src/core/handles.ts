@@ -1,6 +1,6 @@
 // Record handles bundle a current value, `get`, with the operations that change it. Owners
-// rebuild them at every redraw, so `get` is the value at that moment; a handle passed on in
-// navigation parameters keeps the record it was built with, which merges still reach.
+// rebuild them at every redraw, so `get` is the value at that moment. Navigation parameters never
+// carry them: screens build them from the stores by the ids in their route.
 
 import type { RequestResult, AuthenticatedRequest } from './authenticatedRequest';
 import type {
@@ -56,7 +56,7 @@ export interface PrivateConversationsHandle extends RecordHandle<PrivateConversa
   /** Completes once the store has been replaced. */
   readonly request: () => Promise<void>;
   /** `opened`: the newest message seen, or nothing. */
-  readonly requestConversation: (id: Id, opened?: Id | null) => void;
+  readonly requestConversation: (id: Id, opened?: Id | null) => void | Promise<void>;
   readonly markSeen: () => void;
   /** Takes the conversation with the member out of the store (ending a friendship deletes it). */
   readonly removeWith: (userId: Id) => void;

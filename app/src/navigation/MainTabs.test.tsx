@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, RefreshControl, StyleSheet } from 'react-native';
 import { json } from '../platform/testing';
 import type { HttpResponse } from '../platform/types';
-import { Color } from '../ui/Color';
-import { quietNonSerializableWarning, sentPaths, settle, signedIn } from './testing/signedInTabs';
+import { palettes } from '../ui/Color';
+import { failOnNonSerializableParams, sentPaths, settle, signedIn } from './testing/signedInTabs';
 import type * as StandIns from './testing/standInScreens';
 
 // The feed and the post editor have tests of their own; these stand-ins show what they are given.
@@ -23,13 +23,21 @@ function deferred() {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-beforeEach(quietNonSerializableWarning);
+beforeEach(failOnNonSerializableParams);
 afterEach(() => jest.restoreAllMocks());
 
 const iconTint = (tab: string) =>
   StyleSheet.flatten(
     within(screen.getByTestId(`tab-icon-${tab}`)).UNSAFE_getByType(Image).props.style,
   ).tintColor;
+
+/** How a tab is drawn: its icon's tint, the colour behind it and its label's weight. */
+const tabLook = (tab: string, label: string) => ({
+  tint: iconTint(tab),
+  background: StyleSheet.flatten(screen.getByTestId(`tab-${tab}`).props.style)?.backgroundColor,
+  weight: StyleSheet.flatten(within(screen.getByTestId(`tab-${tab}`)).getByText(label).props.style)
+    .fontWeight,
+});
 
 describe('the main tabs', () => {
   it('start on "Cycling" with the placeholder feed, after asking in the right order', async () => {
@@ -80,9 +88,23 @@ describe('the main tabs', () => {
     await settle();
     expect(screen.getByTestId('notifications-list')).toBeTruthy();
     expect(sentPaths(services).slice(4)).toEqual(['PUT /user/notifications/']);
-    expect(iconTint('CommunityStack')).toBe(Color.WHITE);
-    expect(iconTint('NotificationsStack')).toBe(Color.WHITE);
-    expect(iconTint('PrivateConversationsStack')).toBe(Color.LIGHT_BORDER);
+    // White on the red for contrast; the selected tab stands on a deeper red, its label bold.
+    const { ON_FILL, RED_SELECTED } = palettes.light;
+    expect(tabLook('NotificationsStack', 'Notifications')).toEqual({
+      tint: ON_FILL,
+      background: RED_SELECTED,
+      weight: '700',
+    });
+    for (const [tab, label] of [
+      ['CommunityStack', 'Cycling'],
+      ['PrivateConversationsStack', 'Messages'],
+    ]) {
+      expect(tabLook(tab, label)).toEqual({
+        tint: ON_FILL,
+        background: 'transparent',
+        weight: undefined,
+      });
+    }
 
     // Pressed again while its tab is selected, the icon marks again.
     fireEvent.press(screen.getByTestId('tab-icon-NotificationsStack'));

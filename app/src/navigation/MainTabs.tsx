@@ -5,13 +5,16 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { useLayoutEffect, useState } from 'react';
-import { LogBox, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Id } from '../core/records';
 import { useStoreValue } from '../core/valueStore';
-import { Color } from '../ui/Color';
+import type { Palette } from '../ui/Color';
+import { useNavigationTheme } from '../ui/navigationTheme';
+import { useColors } from '../ui/theme';
 import { Images } from '../ui/images';
 import { CommunityStack } from './CommunityStack';
+import { documentTitle, linking } from './linking';
 import { createMainTabsStores } from './mainTabsStores';
 import { NotificationsStack } from './NotificationsStack';
 import { PrivateConversationsStack } from './PrivateConversationsStack';
@@ -21,9 +24,6 @@ import { buildTabContext, type AccountHandles, type TabContext } from './tabCont
 import { TAB_ICON_RAISE, TabIcon } from './TabIcon';
 import { hasUnseenNotification, hasUnseenPrivateConversation } from './unseen';
 import { useMemberStream } from './useMemberStream';
-
-// Handles and callbacks travel in navigation params by design; state is never persisted.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 export interface MainTabsProps extends AccountHandles {
   /** Takes a post out of the post store; the posts handle's `set` can only merge. */
@@ -38,19 +38,22 @@ const Tab = createBottomTabNavigator<TabParamList>();
  */
 const TAB_BAR_HEIGHT = 66;
 
-const TAB_FRAME_OPTIONS: BottomTabNavigationOptions = {
+// Labels stay white on the brand's red in both states, for their contrast; the selected tab is
+// marked by a deeper red behind it and a bold label.
+const tabFrameOptions = (colors: Palette): BottomTabNavigationOptions => ({
   headerShown: false,
-  tabBarActiveTintColor: Color.WHITE,
-  tabBarInactiveTintColor: Color.LIGHT_BORDER,
-  tabBarLabelStyle: { fontSize: 12, margin: 0 },
+  tabBarActiveTintColor: colors.ON_FILL,
+  tabBarInactiveTintColor: colors.ON_FILL,
+  tabBarActiveBackgroundColor: colors.RED_SELECTED,
+  tabBarLabel: ({ focused, color, children }) => (
+    <Text style={[styles.label, { color }, focused && styles.selectedLabel]}>{children}</Text>
+  ),
   tabBarIconStyle: { marginTop: TAB_ICON_RAISE },
-};
+});
 
 interface TabLook {
   label: string;
   icon: ImageSourcePropType;
-  /** A fixed tint; otherwise the tab bar's tint for the tab's state. */
-  tint?: string;
   /** Runs at every press of the tab. */
   onPress?: () => void;
   showNotification: () => boolean;
@@ -60,7 +63,7 @@ const never = () => false;
 
 /** One tab's options, drawn from the tab-level context of the current redraw. */
 const tabOptions =
-  (look: TabLook, barHeight: number) =>
+  (look: TabLook, bar: { height: number; backgroundColor: string }) =>
   ({
     route,
     navigation,
@@ -71,11 +74,7 @@ const tabOptions =
     return {
       title: look.label,
       tabBarButtonTestID: `tab-${route.name}`,
-      tabBarStyle: [
-        styles.bar,
-        { height: barHeight },
-        route.params?.visible === false && styles.hidden,
-      ],
+      tabBarStyle: [bar, route.params?.visible === false && styles.hidden],
       // The web keeps inactive tabs drawn under the selected one; hide them there, so that only
       // the selected tab's screens can be seen, found and tapped.
       sceneStyle: Platform.OS === 'web' && !selected ? styles.hidden : undefined,
@@ -83,7 +82,7 @@ const tabOptions =
         focused === selected ? (
           <TabIcon
             source={look.icon}
-            tintColor={look.tint ?? color}
+            tintColor={color}
             destination={route.name}
             showNotification={look.showNotification}
           />
@@ -99,12 +98,15 @@ const tabListeners = ({ onPress }: TabLook) =>
   onPress ? { tabPress: () => onPress() } : undefined;
 
 function TabFrame({ context }: { context: TabContext }) {
+  const colors = useColors();
   const { notifications, privateConversations } = context;
-  const barHeight = TAB_BAR_HEIGHT + useSafeAreaInsets().bottom;
+  const bar = {
+    height: TAB_BAR_HEIGHT + useSafeAreaInsets().bottom,
+    backgroundColor: colors.RED_FILL,
+  };
   const community: TabLook = {
     label: 'Cycling',
-    icon: Images.kovi,
-    tint: Color.WHITE,
+    icon: Images.bike,
     showNotification: never,
   };
   const notificationsTab: TabLook = {
@@ -120,24 +122,24 @@ function TabFrame({ context }: { context: TabContext }) {
     showNotification: () => hasUnseenPrivateConversation(privateConversations.get),
   };
   return (
-    <Tab.Navigator screenOptions={TAB_FRAME_OPTIONS}>
+    <Tab.Navigator screenOptions={tabFrameOptions(colors)}>
       <Tab.Screen
         name="CommunityStack"
-        options={tabOptions(community, barHeight)}
+        options={tabOptions(community, bar)}
         listeners={tabListeners(community)}
       >
         {(props) => <CommunityStack {...props} context={context} />}
       </Tab.Screen>
       <Tab.Screen
         name="NotificationsStack"
-        options={tabOptions(notificationsTab, barHeight)}
+        options={tabOptions(notificationsTab, bar)}
         listeners={tabListeners(notificationsTab)}
       >
         {(props) => <NotificationsStack {...props} context={context} />}
       </Tab.Screen>
       <Tab.Screen
         name="PrivateConversationsStack"
-        options={tabOptions(messages, barHeight)}
+        options={tabOptions(messages, bar)}
         listeners={tabListeners(messages)}
       >
         {(props) => <PrivateConversationsStack {...props} context={context} />}
@@ -178,7 +180,14 @@ export function MainTabs({ theUser, users, posts, removePost }: MainTabsProps) {
   return (
     <View testID="main-tabs" style={styles.frame}>
       <StartUpRequests start={stores.start} />
-      <NavigationContainer ref={pushTaps.ref} onReady={pushTaps.onReady}>
+      <NavigationContainer
+        ref={pushTaps.ref}
+        onReady={pushTaps.onReady}
+        // On the web every screen has its address; phones open screens from the app alone.
+        linking={Platform.OS === 'web' ? linking : undefined}
+        documentTitle={documentTitle}
+        theme={useNavigationTheme()}
+      >
         <TabFrame context={context} />
       </NavigationContainer>
     </View>
@@ -187,6 +196,7 @@ export function MainTabs({ theUser, users, posts, removePost }: MainTabsProps) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  bar: { backgroundColor: Color.RED },
   hidden: { display: 'none' },
+  label: { fontSize: 12, margin: 0, textAlign: 'center' },
+  selectedLabel: { fontWeight: '700' },
 });

@@ -19,7 +19,7 @@ export function OwnProfileButton({
         user={theUser.get}
         diameter={28}
         testID="header-own-profile"
-        onSelect={() => navigation.navigate('ProfileScreen', { user: theUser.get })}
+        onSelect={() => navigation.navigate('ProfileScreen', { userId: theUser.get.id })}
       />
     </View>
   );

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Color } from '../ui/Color';
+import { Text, View } from 'react-native';
+import { themedStyles } from '../ui/theme';
 import type { RouteName } from './routes';
 
 /** The body of a screen still to be built: its route name and what it was opened for. */
@@ -13,6 +13,7 @@ export function RoutePlaceholder({
   detail?: string | null;
   children?: ReactNode;
 }) {
+  const styles = useStyles();
   return (
     <View testID={`placeholder-${route}`} style={styles.screen}>
       <Text style={styles.route}>{route}</Text>
@@ -26,14 +27,14 @@ export function RoutePlaceholder({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
-    backgroundColor: Color.OFF_WHITE,
+    backgroundColor: colors.OFF_WHITE,
   },
-  route: { fontSize: 13, color: Color.LIGHTEST_GRAY },
-  detail: { fontSize: 18, color: Color.DARK_GRAY },
-});
+  route: { fontSize: 13, color: colors.LIGHTEST_GRAY },
+  detail: { fontSize: 18, color: colors.DARK_GRAY },
+}));

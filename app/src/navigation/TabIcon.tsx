@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import type { TabRouteName } from './routes';
 
 export interface TabIconProps {
@@ -21,6 +21,7 @@ export const TAB_ICON_RAISE = 13;
  * of every icon over the first, so a press is heard by the tab (its `tabPress`), never the icon.
  */
 export function TabIcon({ source, tintColor, destination, showNotification }: TabIconProps) {
+  const styles = useStyles();
   return (
     <View testID={`tab-icon-${destination}`} style={styles.icon}>
       <Image source={source} style={[styles.image, { tintColor }]} />
@@ -29,7 +30,7 @@ export function TabIcon({ source, tintColor, destination, showNotification }: Ta
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   icon: {
     flexDirection: 'column',
     alignItems: 'center',
@@ -44,8 +45,8 @@ const styles = StyleSheet.create({
     width: DOT_SIZE,
     height: DOT_SIZE,
     borderRadius: DOT_SIZE / 2,
-    backgroundColor: Color.WHITE,
+    backgroundColor: colors.ON_FILL,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(255, 255, 255, 0.5)',
   },
-});
+}));

@@ -5,7 +5,6 @@ import {
 } from '@react-navigation/native-stack';
 import { useCallback, type ComponentProps, type ComponentType } from 'react';
 import type { ScreenContext } from '../core/handles';
-import { Color } from '../ui/Color';
 import type { RouteName, ScreenProps, StackParamList, TabParamList, TabRouteName } from './routes';
 import { SCREENS } from './screenRegistry';
 import { StackContextProvider } from './StackContext';
@@ -19,8 +18,6 @@ export type TabStackProps<Tab extends TabRouteName> = BottomTabScreenProps<TabPa
 const Stack = createNativeStackNavigator<StackParamList>();
 
 const STACK_OPTIONS: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: Color.WHITE },
-  headerTintColor: Color.DARK_GRAY,
   headerBackButtonDisplayMode: 'minimal',
 };
 

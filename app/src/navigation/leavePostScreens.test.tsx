@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { json } from '../platform/testing';
 import type { HttpResponse } from '../platform/types';
 import { leavePostScreens, type PostStackNavigation } from './leavePostScreens';
-import { quietNonSerializableWarning, sentPaths, settle, signedIn } from './testing/signedInTabs';
+import { failOnNonSerializableParams, sentPaths, settle, signedIn } from './testing/signedInTabs';
 import type * as StandIns from './testing/standInScreens';
 
 // The real discussion, arrivals and editor screens on the real community stack; only the feed
@@ -13,7 +13,7 @@ jest.mock('../community/CommunityScreen', () =>
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-beforeEach(quietNonSerializableWarning);
+beforeEach(failOnNonSerializableParams);
 afterEach(() => jest.restoreAllMocks());
 
 describe('deleting a post', () => {
@@ -44,8 +44,8 @@ describe('deleting a post', () => {
 });
 
 describe('leavePostScreens', () => {
-  const POST = { post: { get: { id: 9 } } };
-  const OTHER = { post: { get: { id: 3 } } };
+  const POST = { postId: 9 };
+  const OTHER = { postId: 3 };
   const stack = (routes: { params?: object }[]) => {
     const pops: number[] = [];
     const navigation: PostStackNavigation = {

@@ -1,4 +1,4 @@
-import { isRecord, sameId, type Id } from '../core/records';
+import { sameId, type Id } from '../core/records';
 
 /** What leaving a post's screens needs of a stack's navigation. */
 export interface PostStackNavigation {
@@ -6,10 +6,9 @@ export interface PostStackNavigation {
   pop(count: number): void;
 }
 
-/** The id of the post a screen was opened with (its `post` handle), if any. */
+/** The id of the post a screen was opened with (its `postId`), if any. */
 function postIdOf(params: object | undefined): unknown {
-  const post: unknown = params && 'post' in params ? params.post : undefined;
-  return isRecord(post) && isRecord(post.get) ? post.get.id : undefined;
+  return params && 'postId' in params ? params.postId : undefined;
 }
 
 /**

@@ -1,17 +1,11 @@
-// Where a tapped push leads, built from the records the main tabs hold, with the same handles the
-// screens' own rows give: a push opens a screen exactly as a tap in the app would.
+// Where a tapped push leads, once the main tabs hold the records it names: the same route, by
+// ids, that the screens' own rows open, so a push opens a screen exactly as a tap in the app would.
 
-import { isConversation, storeDiscussion } from '../community/eventRules';
+import { isConversation } from '../community/eventRules';
 import { Method } from '../core/Api';
-import {
-  idKey,
-  sameId,
-  type Conversation,
-  type ConversationFields,
-  type Id,
-  type PrivateConversation,
-} from '../core/records';
+import { idKey, type Conversation, type Id } from '../core/records';
 import type { PushTarget } from './pushTarget';
+import { conversationTargetOf } from './routeRecords';
 import type { RouteName, StackParamList, TabRouteName } from './routes';
 import type { TabContext } from './tabContext';
 
@@ -41,17 +35,14 @@ export function destinationOf(
       return discussion(target.postId, target.conversationId, context, loaded);
     case 'profile': {
       const user = context.users.get.get(idKey(target.userId));
-      return user && { tab: 'NotificationsStack', screen: 'ProfileScreen', params: { user } };
+      return (
+        user && { tab: 'NotificationsStack', screen: 'ProfileScreen', params: { userId: user.id } }
+      );
     }
     case 'event': {
-      const { posts } = context;
-      const post = posts.get.get(idKey(target.postId));
+      const post = context.posts.get.get(idKey(target.postId));
       return (
-        post && {
-          tab: 'NotificationsStack',
-          screen: 'EventScreen',
-          params: { post: { get: post, set: posts.setPost, delete: posts.deletePost } },
-        }
+        post && { tab: 'NotificationsStack', screen: 'EventScreen', params: { postId: post.id } }
       );
     }
   }
@@ -67,45 +58,28 @@ function privateConversation(
   return {
     tab: 'PrivateConversationsStack',
     screen: 'ConversationScreen',
-    params: {
-      conversation: {
-        get: summary,
-        // What comes back is a copy of this summary with messages added.
-        set: (updated) => privateConversations.setConversation(updated as PrivateConversation),
-        request: privateConversations.requestConversation,
-      },
-      user,
-    },
+    params: { conversationId: summary.conversation_id },
     afterOpen: () =>
-      privateConversations.requestConversation(summary.conversation_id, summary.last_message_id),
+      void privateConversations.requestConversation(
+        summary.conversation_id,
+        summary.last_message_id,
+      ),
   };
 }
 
 function discussion(
   postId: Id,
   conversationId: Id,
-  { posts, theUser }: TabContext,
+  context: TabContext,
   loaded: Conversation | undefined,
 ): PushDestination | undefined {
-  const post = posts.get.get(idKey(postId));
-  if (!post) return undefined;
-  const held = (post.conversations ?? [])
-    .filter(isConversation)
-    .find((entry) => sameId(entry.id, conversationId));
-  const shown = held ?? loaded;
+  const shown = conversationTargetOf(context, { postId, conversationId }, loaded)?.conversation;
   if (!shown) return undefined;
-  // As the event screen keeps its discussions: every change goes into the post's list.
-  const set = (conversation: ConversationFields) =>
-    posts.setPost(storeDiscussion(post, conversation));
-  const request = async (id: Id) => {
-    const reply = await theUser.request(Method.GET, '/conversation', { id });
-    if (isConversation(reply)) set(reply);
-  };
   return {
     tab: 'CommunityStack',
     screen: 'ConversationScreen',
-    params: { conversation: { get: shown, set, request }, tabNavHidden: true },
-    afterOpen: () => (loaded ? set(loaded) : void request(shown.id)),
+    params: { postId, conversationId, tabNavHidden: true },
+    afterOpen: () => (loaded ? shown.set(loaded) : void shown.request?.(conversationId)),
   };
 }
 

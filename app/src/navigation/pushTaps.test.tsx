@@ -4,7 +4,7 @@ import { fakeServices, json, routes, type FakeServices } from '../platform/testi
 import {
   API,
   ANN,
-  quietNonSerializableWarning,
+  failOnNonSerializableParams,
   refuseMemberStreams,
   sentPaths,
 } from './testing/signedInTabs';
@@ -17,7 +17,7 @@ jest.mock('../community/CommunityScreen', () =>
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-beforeEach(quietNonSerializableWarning);
+beforeEach(failOnNonSerializableParams);
 afterEach(() => jest.restoreAllMocks());
 
 /**

@@ -1,6 +1,7 @@
-// The routes of the three tab stacks and the parameters each is opened with. Handles travel in
-// parameters as the records they were built with (shared, so later merges still reach them), and
-// screens hand their header controls' actions and state to the header through their own params.
+// The routes of the three tab stacks and the parameters each is opened with. Parameters carry
+// ids and plain values only, so every screen has a web address and a reload opens it again:
+// screens read their records from the stores by id (loading what is not held yet) and take
+// their operations from the stack's context.
 
 import type {
   NativeStackNavigationOptions,
@@ -38,38 +39,46 @@ export interface ConversationHandle {
   readonly request?: (id: Id, opened?: Id | null) => void | Promise<void>;
 }
 
+/**
+ * What a conversation screen shows, resolved from its ids: a post's first discussion (`post`
+ * alone), one discussion of an event (`conversation` written back into its post), or a private
+ * conversation with `user`.
+ */
+export interface ConversationTarget {
+  readonly post?: PostHandle;
+  readonly conversation?: ConversationHandle;
+  readonly user?: User;
+}
+
 export type StackParamList = {
-  CommunityScreen: { createPost?: () => void; filterOn?: (filter: Filter) => void } | undefined;
+  /** `filter`: the audience the header shows, LOCAL when absent. */
+  CommunityScreen: { filter?: Filter } | undefined;
   NotificationsScreen: undefined;
   PrivateConversationsScreen: undefined;
-  ProfileScreen: { user: User; fromPrivateConversation?: boolean };
+  ProfileScreen: { userId: Id; fromPrivateConversation?: boolean };
   /**
    * `userIDs` absent or false (a failed request's result handed on) lists nobody; `next`:
    * onboarding's find-friends step, whose header offers "Next".
    */
   UsersScreen: { userIDs?: Id[] | false; title?: string; next?: true };
-  PostSettingsScreen: {
-    post: PostEditorHandle;
-    filterOn?: (filter: Filter) => void;
-    onSubmit?: () => void;
-    submitEnabled?: boolean;
-  };
+  /** `postId` edits that post; without it a new post of the feed's audience `filter`. */
+  PostSettingsScreen: { postId?: Id; filter?: Filter } | undefined;
+  /**
+   * `postId` alone: that post's first discussion; with `conversationId`: one discussion of the
+   * post; `conversationId` alone: a private conversation.
+   */
   ConversationScreen: {
-    post?: PostHandle;
-    conversation?: ConversationHandle;
-    user?: User;
+    postId?: Id;
+    conversationId?: Id;
+    /** Opened above a screen that hides the tab bar too; not part of the address. */
     tabNavHidden?: boolean;
     /** Published by the screen for its header while the live channel is not subscribed. */
     connection?: 'connecting' | 'offline';
   };
-  EventScreen: {
-    post: PostHandle;
-    tabNavHidden?: boolean;
-    filter?: Filter;
-    filterOn?: (filter: Filter) => void;
-  };
-  ArrivalsScreen: { post: PostHandle };
-  ProfileSettingsScreen: Record<string, unknown> | undefined;
+  /** `filter`: the audience of discussions shown, switched in the header. */
+  EventScreen: { postId: Id; tabNavHidden?: boolean; filter?: Filter };
+  ArrivalsScreen: { postId: Id };
+  ProfileSettingsScreen: undefined;
 };
 
 export type RouteName = keyof StackParamList;

@@ -24,7 +24,7 @@ export function FriendRequestRow({
 
   // The screen opens first, so the row is already light when the member comes back.
   const selectUser = () => {
-    navigation.navigate('ProfileScreen', { user: sender });
+    navigation.navigate('ProfileScreen', { userId: sender.id });
     markOpened(notification);
     void theUser.request(Method.PUT, '/user/friend-requests/', { id: senderId });
   };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Color } from '../ui/Color';
+import { Text } from 'react-native';
+import { themedStyles } from '../ui/theme';
 import { ListRow } from '../ui/ListRow';
 
 export interface NotificationRowFrameProps {
@@ -26,6 +26,7 @@ export function NotificationRowFrame({
   unopened,
   trailing,
 }: NotificationRowFrameProps) {
+  const styles = useStyles();
   const weight = unopened ? styles.unopened : styles.opened;
   return (
     <ListRow
@@ -43,10 +44,10 @@ export function NotificationRowFrame({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { paddingVertical: 10 },
-  title: { fontSize: 15, color: Color.DARK_GRAY },
-  detail: { fontSize: 14, color: Color.LIGHT_GRAY, marginTop: 2 },
+  title: { fontSize: 15, color: colors.DARK_GRAY },
+  detail: { fontSize: 14, color: colors.LIGHT_GRAY, marginTop: 2 },
   unopened: { fontWeight: '600' },
   opened: { fontWeight: '300' },
-});
+}));

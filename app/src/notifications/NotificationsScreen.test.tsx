@@ -102,10 +102,27 @@ describe('the notifications list', () => {
     expect(screen.queryByText('No notifications')).toBeNull();
   });
 
-  it('says so when the store is empty', () => {
-    renderList([]);
-    expect(screen.getByText('No notifications')).toBeTruthy();
-  });
+  test.each<[string, Notification[], string | null]>([
+    ['"No notifications" when it has none', [], 'No notifications'],
+    ['what it sent', [upcoming(1)], null],
+  ])(
+    'opened on an empty store, it shows a spinner until the server answers, then %s',
+    async (_case, reply, text) => {
+      const { services } = renderList([], {
+        table: { 'GET /user/notifications': json({ data: reply }) },
+      });
+      services.http.hold();
+      await settle();
+      expect(screen.getByTestId('notifications-loading')).toBeOnTheScreen();
+      expect(screen.queryByText('No notifications')).toBeNull();
+      services.http.release();
+      await settle();
+      expect(screen.queryByTestId('notifications-loading')).toBeNull();
+      expect(sent(services)).toEqual(['GET /user/notifications?seen=']);
+      if (text) expect(screen.getByText(text)).toBeOnTheScreen();
+      else expect(screen.getByTestId('notification-0')).toHaveTextContent(/Upcoming Event/);
+    },
+  );
 
   test.each<[number | string | undefined, string]>([
     [0, '600'],
@@ -121,8 +138,8 @@ describe('the notifications list', () => {
 
   it('a friend request opens the sender, turns light and is marked opened on the server', async () => {
     const { services, stores, moves } = renderList([upcoming(1), request(0)]);
-    fireEvent.press(screen.getByTestId('notification-1'));
-    expect(moves).toEqual([['ProfileScreen', { user: expect.objectContaining(BO) }]]);
+    fireEvent.press(screen.getByTestId('open-notification-1'));
+    expect(moves).toEqual([['ProfileScreen', { userId: 2 }]]);
     expect(weightOf('notification-1', 'Bo')).toBe('300');
     expect(stores.notifications.get()).toEqual([
       upcoming(1),
@@ -133,14 +150,14 @@ describe('the notifications list', () => {
     expect(bodyOf(services, 0)).toEqual({ id: 2, token: TOKEN });
   });
 
-  it('"Accept" befriends the sender and takes the request off the list', async () => {
+  it('"Accept" befriends the sender and takes the request off the list once the server took it', async () => {
     const { services, world, moves } = renderList([request(0)]);
     fireEvent.press(screen.getByText('Accept'));
+    await settle();
     expect(screen.queryByTestId('notification-0')).toBeNull();
     expect(screen.getByText('No notifications')).toBeTruthy();
     expect(world.users.get().get('1')?.friends).toEqual([2]);
     expect(moves).toEqual([]);
-    await settle();
     expect(sent(services)).toEqual(['POST /user/friends/']);
   });
 
@@ -184,13 +201,8 @@ describe('the notifications list', () => {
     ],
   ])('%s opens as an event, turns light and is marked opened', async (_case, fields) => {
     const { services, moves } = renderList([upcoming(0)], { post: { ...RIDE, ...fields } });
-    fireEvent.press(screen.getByTestId('notification-0'));
-    expect(moves).toEqual([
-      [
-        'EventScreen',
-        { post: expect.objectContaining({ get: expect.objectContaining({ id: 7 }) }) },
-      ],
-    ]);
+    fireEvent.press(screen.getByTestId('open-notification-0'));
+    expect(moves).toEqual([['EventScreen', { postId: 7 }]]);
     expect(weightOf('notification-0', 'Evening ride')).toBe('300');
     await settle();
     expect(sent(services)).toEqual(['PUT /post/response/']);
@@ -201,8 +213,8 @@ describe('the notifications list', () => {
     const { services, world, moves } = renderList([upcoming(0)], {
       post: { ...RIDE, visibility: 'friends' },
     });
-    fireEvent.press(screen.getByTestId('notification-0'));
-    expect(moves.map(([route]) => route)).toEqual(['ConversationScreen']);
+    fireEvent.press(screen.getByTestId('open-notification-0'));
+    expect(moves).toEqual([['ConversationScreen', { postId: 7 }]]);
     await settle();
     expect(sent(services).sort()).toEqual(['GET /conversation?id=70', 'PUT /post/response/']);
     expect(world.posts.get().get('7')?.conversations?.[0].sections).toEqual([

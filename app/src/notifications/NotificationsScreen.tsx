@@ -1,17 +1,21 @@
-import { FlatList, RefreshControl, StyleSheet, Text, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Text, type ListRenderItemInfo } from 'react-native';
 import { WebRefreshRow } from '../community/WebRefreshRow';
 import type { Notification } from '../core/records';
 import { OwnProfileButton } from '../navigation/OwnProfileButton';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
+import { ListLoading } from '../ui/ListStatus';
+import { useFirstLoad } from '../ui/useFirstLoad';
 import { useRefresh } from '../ui/useRefresh';
+import { ThemedRefreshControl } from '../ui/ThemedRefreshControl';
 import { NotificationCell } from './NotificationCell';
 import type { NotificationHandle } from './notificationRows';
 
 /** The member's notifications in the store's order, reloaded by pulling the list down. */
 export function NotificationsScreen({ navigation }: ScreenProps<'NotificationsScreen'>) {
+  const styles = useStyles();
   const context = useScreenContext();
   const { device } = useServices();
   const { theUser, users } = context;
@@ -23,6 +27,7 @@ export function NotificationsScreen({ navigation }: ScreenProps<'NotificationsSc
   };
 
   const { refreshing, refresh } = useRefresh(() => notifications.request(true));
+  const loading = useFirstLoad(notifications.get.length === 0, () => notifications.request());
 
   const handleOf = (record: Notification): NotificationHandle => ({
     get: record,
@@ -54,9 +59,13 @@ export function NotificationsScreen({ navigation }: ScreenProps<'NotificationsSc
         device.os === 'web' ? <WebRefreshRow refreshing={refreshing} refresh={refresh} /> : null
       }
       ListFooterComponent={
-        notifications.get.length === 0 ? <Text style={styles.empty}>No notifications</Text> : null
+        loading ? (
+          <ListLoading testID="notifications-loading" />
+        ) : notifications.get.length === 0 ? (
+          <Text style={styles.empty}>No notifications</Text>
+        ) : null
       }
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      refreshControl={<ThemedRefreshControl refreshing={refreshing} onRefresh={refresh} />}
     />
   );
 }
@@ -71,7 +80,7 @@ export const notificationsScreenOptions: ScreenOptions<'NotificationsScreen'> = 
   headerLeft: () => <OwnProfileButton theUser={context.theUser} navigation={navigation} />,
 });
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: Color.OFF_WHITE },
-  empty: { color: Color.LIGHT_GRAY, textAlign: 'center', marginTop: 16 },
-});
+const useStyles = themedStyles((colors) => ({
+  list: { flex: 1, backgroundColor: colors.OFF_WHITE },
+  empty: { color: colors.LIGHT_GRAY, textAlign: 'center', marginTop: 16 },
+}));

@@ -41,10 +41,10 @@ export function PostNotificationRow({
   const selectPost = () => {
     const handle: PostHandle = { get: post, set: posts.setPost, delete: posts.deletePost };
     if (mayOpenDiscussion && opensAsDiscussion(post)) {
-      navigation.navigate('ConversationScreen', { post: handle });
+      navigation.navigate('ConversationScreen', { postId: post.id });
       void requestConversation(handle, 0, theUser.request);
     } else {
-      navigation.navigate('EventScreen', { post: handle });
+      navigation.navigate('EventScreen', { postId: post.id });
     }
     markOpened(notification);
     void theUser.request(Method.PUT, '/post/response/', { id: post.id });

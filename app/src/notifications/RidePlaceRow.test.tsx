@@ -59,14 +59,9 @@ describe('a place on a ride came free', () => {
 
   test('a tap opens the ride, turns the row light and marks it opened on the server', async () => {
     const { services, stores, moves } = renderList([placed(0)]);
-    fireEvent.press(screen.getByTestId('notification-0'));
+    fireEvent.press(screen.getByTestId('open-notification-0'));
     // A ride opens as an event, even a friends-only one with one discussion.
-    expect(moves).toEqual([
-      [
-        'EventScreen',
-        { post: expect.objectContaining({ get: expect.objectContaining({ id: 7 }) }) },
-      ],
-    ]);
+    expect(moves).toEqual([['EventScreen', { postId: 7 }]]);
     expect(stores.notifications.get()).toEqual([{ ...placed(0), opened: 1 }]);
     expect(weightOf("You're in")).toBe('300');
     await settle();

@@ -6,10 +6,11 @@ import { alertFirstRefusal, MEMBER_NAME } from '../core/fieldLimits';
 import { isIdentifier, type Id } from '../core/records';
 import { useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles, useColors } from '../ui/theme';
 import { FormScrollView } from '../ui/FormScrollView';
 import { LengthHint } from '../ui/LengthHint';
 import { nameEntry } from '../ui/nameEntry';
+import { NotYouLogout } from './NotYouLogout';
 import type { OnboardingScreenProps } from './onboardingRoutes';
 
 /** How long the welcome takes to fade in. */
@@ -25,6 +26,8 @@ const suggestedIds = (data: RequestResult): Id[] | false =>
  * finds a named member and ends onboarding. A member who already has a name goes straight on.
  */
 export function CreateProfileScreen({ navigation }: OnboardingScreenProps<'CreateProfileScreen'>) {
+  const styles = useStyles();
+  const colors = useColors();
   const { theUser } = useScreenContext();
   const { device, alert } = useServices();
   const [name, setName] = useState(() => theUser.get.name ?? '');
@@ -90,7 +93,8 @@ export function CreateProfileScreen({ navigation }: OnboardingScreenProps<'Creat
           style={styles.field}
           value={name}
           placeholder="name"
-          placeholderTextColor={Color.LIGHTEST_GRAY}
+          accessibilityLabel="Name"
+          placeholderTextColor={colors.LIGHTEST_GRAY}
           {...nameEntry}
           maxLength={MEMBER_NAME.maxLength}
           autoFocus
@@ -103,23 +107,24 @@ export function CreateProfileScreen({ navigation }: OnboardingScreenProps<'Creat
           text={name}
           maxLength={MEMBER_NAME.maxLength}
         />
+        <NotYouLogout logout={theUser.logout} />
       </Animated.View>
     </FormScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Color.OFF_WHITE_2 },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.OFF_WHITE_2 },
   content: { paddingHorizontal: 24, paddingTop: 96, paddingBottom: 32 },
-  title: { fontSize: 30, fontWeight: '300', color: Color.DARK_GRAY, textAlign: 'center' },
-  question: { fontSize: 16, color: Color.LIGHT_GRAY, textAlign: 'center', marginTop: 16 },
+  title: { fontSize: 30, fontWeight: '300', color: colors.DARK_GRAY, textAlign: 'center' },
+  question: { fontSize: 16, color: colors.LIGHT_GRAY, textAlign: 'center', marginTop: 16 },
   field: {
     fontSize: 20,
-    color: Color.DARK_GRAY,
+    color: colors.DARK_GRAY,
     textAlign: 'center',
     marginTop: 32,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.BORDER,
+    borderBottomColor: colors.BORDER,
   },
-});
+}));

@@ -96,36 +96,15 @@ describe('what it shows', () => {
 });
 
 describe('actions that change the records before the server answers', () => {
-  test.each<[string, number, string, Partial<User>, Partial<User>, string | null]>([
-    [
-      'withdrawing a sent request touches only the own record',
-      3,
-      'DELETE /user/friend-requests?id=3',
-      { friend_requests_sent: [] },
-      { name: 'Cy' },
-      'Add Friend',
-    ],
-    [
-      'accepting makes both friends; a record without friends gets a list of one',
-      4,
-      'POST /user/friends/ {"id":4,"token":"tok-A"}',
-      { friends: [2, 4], friend_requests_received: [] },
-      { friends: [1] },
-      null,
-    ],
-  ])('%s', async (_case, shownId, request, ownChange, shownChange, textAfter) => {
-    const onAccept = jest.fn();
-    const { services, record } = setUp(shownId, { onAccept });
+  test('withdrawing a sent request touches only the own record', async () => {
+    const { services, record } = setUp(3);
     services.http.hold();
-    fireEvent.press(main(shownId)!);
+    fireEvent.press(main(3)!);
     await settle();
-    expect(services.http.sent.map(sent)).toEqual([request]);
-    expect(record(1)).toMatchObject(ownChange);
-    expect(record(shownId)).toMatchObject(shownChange);
-    if (textAfter) expect(main(shownId)).toHaveTextContent(textAfter);
-    // A row between friends shows "✓" alone.
-    else expect(unfriend(shownId)).toBeOnTheScreen();
-    expect(onAccept).toHaveBeenCalledTimes(shownId === 4 ? 1 : 0);
+    expect(services.http.sent.map(sent)).toEqual(['DELETE /user/friend-requests?id=3']);
+    expect(record(1)).toMatchObject({ friend_requests_sent: [] });
+    expect(record(3)).toEqual(CY);
+    expect(main(3)).toHaveTextContent('Add Friend');
   });
 
   test('"✓" asks first; "Delete" ends the friendship on both records at once', async () => {
@@ -168,6 +147,64 @@ describe('actions that change the records before the server answers', () => {
     expect(services.http.sent).toEqual([]);
     expect(record(1)?.friends).toEqual([2]);
     expect(record(2)?.friends).toEqual([9, 1]);
+  });
+});
+
+describe('"Add Friend" and "Accept" while the server has not answered', () => {
+  test.each([
+    ['"Add Friend"', 5, 'POST /user/friend-requests/ {"id":5,"token":"tok-A"}', 'Add Friend'],
+    ['"Accept"', 4, 'POST /user/friends/ {"id":4,"token":"tok-A"}', 'Accept'],
+  ])('%s shows it is working, and a second tap sends nothing', async (_case, id, request, text) => {
+    const { services } = setUp(id);
+    services.http.hold();
+    fireEvent.press(main(id)!);
+    fireEvent.press(main(id)!);
+    await settle();
+    fireEvent.press(main(id)!);
+    await settle();
+    expect(services.http.sent.map(sent)).toEqual([request]);
+    expect(main(id)).toHaveTextContent(text);
+    expect(main(id)).toBeDisabled();
+    expect(screen.getByTestId(`friend-button-${id}-working`)).toBeOnTheScreen();
+  });
+});
+
+describe('accepting a request', () => {
+  test('makes both friends once the server took it; a record without friends gets a list of one', async () => {
+    const onAccept = jest.fn();
+    const { services, record } = setUp(4, {
+      onAccept,
+      table: { 'POST /user/friends/': json({ data: true }) },
+    });
+    services.http.hold();
+    fireEvent.press(main(4)!);
+    await settle();
+    expect(record(1)?.friends).toEqual([2]);
+    expect(onAccept).not.toHaveBeenCalled();
+    services.http.release();
+    await settle();
+    expect(record(1)).toMatchObject({ friends: [2, 4], friend_requests_received: [] });
+    expect(record(4)).toMatchObject({ friends: [1] });
+    // A row between friends shows "✓" alone.
+    expect(unfriend(4)).toBeOnTheScreen();
+    expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused accept changes nothing and can be tapped again', async () => {
+    const onAccept = jest.fn();
+    const { services, record } = setUp(4, {
+      onAccept,
+      table: { 'POST /user/friends/': json({ errors: ['Unknown user'] }, 404) },
+    });
+    fireEvent.press(main(4)!);
+    await settle();
+    expect(record(1)?.friend_requests_received).toEqual([{ id: 4 }]);
+    expect(onAccept).not.toHaveBeenCalled();
+    expect(main(4)).toHaveTextContent('Accept');
+    expect(main(4)).toBeEnabled();
+    fireEvent.press(main(4)!);
+    await settle();
+    expect(services.http.sent).toHaveLength(2);
   });
 });
 
@@ -226,15 +263,6 @@ describe('"Message" on a profile', () => {
   const WITH_BO: PrivateConversation = { conversation_id: 70, user_id: 2 };
   const WITH_EVE: PrivateConversation = { conversation_id: 71, user_id: 5 };
 
-  const opened = (moves: [string, unknown][]) =>
-    moves.map(([route, params]) => {
-      const { conversation, user } = params as {
-        conversation: { get: PrivateConversation };
-        user: User;
-      };
-      return [route, conversation.get.conversation_id, user.name];
-    });
-
   test('opens the conversation it holds with the friend, then loads it', async () => {
     const { services, moves } = setUp(2, {
       options: PROFILE,
@@ -242,7 +270,7 @@ describe('"Message" on a profile', () => {
       table: { 'GET /conversation': json({ data: { id: 70, sections: [] } }) },
     });
     fireEvent.press(main(2)!);
-    expect(opened(moves)).toEqual([['ConversationScreen', 70, 'Bo']]);
+    expect(moves).toEqual([['ConversationScreen', { conversationId: 70 }]]);
     await settle();
     expect(services.http.sent.map(sent)).toEqual(['GET /conversation?id=70&opened=']);
   });
@@ -259,7 +287,7 @@ describe('"Message" on a profile', () => {
     fireEvent.press(main(2)!);
     expect(moves).toEqual([]);
     await settle();
-    expect(opened(moves)).toEqual([['ConversationScreen', 70, 'Bo']]);
+    expect(moves).toEqual([['ConversationScreen', { conversationId: 70 }]]);
     expect(services.http.sent.map(sent)).toEqual([
       'GET /user/private-conversations/',
       'GET /conversation?id=70&opened=',

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Method } from '../core/Api';
 import type {
   PrivateConversationsHandle,
@@ -10,7 +10,6 @@ import type {
 } from '../core/handles';
 import {
   idKey,
-  isIdentifier,
   isNothing,
   sameId,
   type Id,
@@ -19,7 +18,8 @@ import {
 } from '../core/records';
 import type { StackParamList } from '../navigation/routes';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles, useColors } from '../ui/theme';
+import { useSingleFlight } from '../ui/useSingleFlight';
 import {
   afterAcceptingRequest,
   afterEndingFriendship,
@@ -28,6 +28,7 @@ import {
   getRelationship,
   Relationship,
 } from './relationship';
+import { useFindFriends } from './useFindFriends';
 
 export type FriendNavigation = Pick<
   NativeStackNavigationProp<StackParamList>,
@@ -86,19 +87,9 @@ function openConversation(
   navigation: FriendNavigation,
   privateConversations: FriendConversations,
   summary: PrivateConversation,
-  user: User,
 ): void {
-  navigation.navigate('ConversationScreen', {
-    conversation: {
-      get: summary,
-      // The screen writes back copies of the summary it shows, so they are summaries too.
-      set: (conversation) =>
-        privateConversations.setConversation(conversation as PrivateConversation),
-      request: privateConversations.requestConversation,
-    },
-    user,
-  });
-  privateConversations.requestConversation(summary.conversation_id);
+  navigation.navigate('ConversationScreen', { conversationId: summary.conversation_id });
+  void privateConversations.requestConversation(summary.conversation_id);
 }
 
 /**
@@ -118,7 +109,11 @@ export function FriendButton({
   fromPrivateConversation = false,
   onAccept,
 }: FriendButtonProps) {
+  const styles = useStyles();
   const { alert } = useServices();
+  // "Add Friend" and "Accept" wait for the server; a tap meanwhile sends nothing.
+  const [sending, runSend] = useSingleFlight();
+  const findFriendsList = useFindFriends(theUser, navigation);
   // Set when "Message" found no conversation and the reload it asked for has completed.
   const [conversationsReloaded, setConversationsReloaded] = useState(false);
 
@@ -129,7 +124,7 @@ export function FriendButton({
     setConversationsReloaded(false);
     if (!navigation || !privateConversations) return;
     const summary = privateConversationWith(privateConversations.get, user.id);
-    if (summary) openConversation(navigation, privateConversations, summary, user);
+    if (summary) openConversation(navigation, privateConversations, summary);
   }, [conversationsReloaded, navigation, privateConversations, user]);
 
   const openMessages = () => {
@@ -140,19 +135,11 @@ export function FriendButton({
     if (!navigation || !privateConversations) return;
     const summary = privateConversationWith(privateConversations.get, user.id);
     if (summary) {
-      openConversation(navigation, privateConversations, summary, user);
+      openConversation(navigation, privateConversations, summary);
       return;
     }
     // A friendship accepted on this device has no summary until the list is loaded again.
     void privateConversations.request().then(() => setConversationsReloaded(true));
-  };
-
-  const openFindFriends = async () => {
-    const data = await theUser.request(Method.GET, '/user/find-friends', {});
-    navigation?.navigate('UsersScreen', {
-      userIDs: Array.isArray(data) ? data.filter(isIdentifier) : false,
-      title: 'Find Friends',
-    });
   };
 
   const sendFriendRequest = async () => {
@@ -177,8 +164,10 @@ export function FriendButton({
     users.set([afterWithdrawingRequest(theUser.get, user)]);
   };
 
-  const acceptFriendRequest = () => {
-    void theUser.request(Method.POST, '/user/friends/', { id: user.id });
+  /** A refused or failed accept leaves the request as it was, to be accepted again. */
+  const acceptFriendRequest = async () => {
+    const data = await theUser.request(Method.POST, '/user/friends/', { id: user.id });
+    if (isNothing(data)) return;
     users.set(afterAcceptingRequest(theUser.get, user));
     onAccept?.();
   };
@@ -206,15 +195,15 @@ export function FriendButton({
   const press = () => {
     switch (getRelationship(theUser.get, user)) {
       case Relationship.SELF:
-        return void openFindFriends();
+        return findFriendsList.open();
       case Relationship.FRIENDS:
         return openMessages();
       case Relationship.REQUEST_SENT:
         return revokeFriendRequest();
       case Relationship.REQUEST_RECEIVED:
-        return acceptFriendRequest();
+        return runSend(acceptFriendRequest);
       case Relationship.NOT_FRIENDS:
-        return void sendFriendRequest();
+        return runSend(sendFriendRequest);
     }
   };
 
@@ -232,6 +221,7 @@ export function FriendButton({
             testID={`friend-button-${key}`}
             title={friends ? 'Message' : relationship}
             lowProfile={relationship === Relationship.REQUEST_SENT}
+            working={sending || findFriendsList.working}
             onPress={press}
           />
         </View>
@@ -250,28 +240,43 @@ export function FriendButton({
   );
 }
 
+/** `working`: its request is under way; drawn dimmed with an indicator, and taps do nothing. */
 function ControlButton({
   title,
   lowProfile,
+  working = false,
   onPress,
   testID,
 }: {
   title: string;
   lowProfile: boolean;
+  working?: boolean;
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityState={{ busy: working, disabled: working }}
+      disabled={working}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
         lowProfile ? styles.lowProfile : styles.highProfile,
-        pressed && styles.pressed,
+        (pressed || working) && styles.pressed,
       ]}
     >
+      {working ? (
+        <ActivityIndicator
+          testID={`${testID}-working`}
+          size="small"
+          color={lowProfile ? colors.LIGHT_GRAY : colors.ON_FILL}
+          style={styles.working}
+        />
+      ) : null}
       <Text style={[styles.text, lowProfile ? styles.lowProfileText : styles.highProfileText]}>
         {title}
       </Text>
@@ -279,11 +284,12 @@ function ControlButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   afterMain: { marginLeft: 8 },
   button: {
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
@@ -291,10 +297,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  highProfile: { backgroundColor: Color.BLUE, borderColor: Color.BLUE },
-  lowProfile: { borderColor: Color.LIGHT_GRAY },
+  highProfile: { backgroundColor: colors.BLUE, borderColor: colors.BLUE },
+  lowProfile: { borderColor: colors.LIGHT_GRAY },
   text: { fontSize: 14 },
-  highProfileText: { color: Color.WHITE },
-  lowProfileText: { color: Color.LIGHT_GRAY },
+  highProfileText: { color: colors.ON_FILL },
+  lowProfileText: { color: colors.LIGHT_GRAY },
   pressed: { opacity: 0.5 },
-});
+  working: { marginRight: 6 },
+}));

@@ -57,7 +57,7 @@ describe('onboarding', () => {
     expect(screen.getAllByText('Add Friend')).toHaveLength(2);
 
     // A row opens nothing here: the stack holds no profile.
-    fireEvent.press(screen.getByTestId('user-cell-2'));
+    fireEvent.press(screen.getByTestId('open-user-cell-2'));
     fireEvent.press(screen.getByText('Next'));
     await settle();
     expect(foundFriends).toHaveBeenCalledTimes(1);
@@ -70,6 +70,14 @@ describe('onboarding', () => {
     expect(sent(services)).toEqual(['GET /user/find-friends', 'GET /user/find-friends']);
     expect(headerTitled('Find Friends')).toBe(true);
     expect(screen.getByText('Cy')).toBeTruthy();
+  });
+
+  it('"Not you? Log out" on the welcome runs the logout, which asks first', async () => {
+    const { services, logout } = renderOnboarding();
+    await settle();
+    fireEvent.press(screen.getByText('Not you? Log out'));
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(sent(services)).toEqual(['GET /user/find-friends']);
   });
 
   it('a failed find-friends request still opens the list, empty', async () => {

@@ -9,7 +9,7 @@ import { Method } from '../core/Api';
 import type { AuthenticatedRequest } from '../core/authenticatedRequest';
 import type { PostsHandle, ScreenContext, TheUserHandle, UsersHandle } from '../core/handles';
 import { StackContextProvider } from '../navigation/StackContext';
-import { Color } from '../ui/Color';
+import { useNavigationTheme } from '../ui/navigationTheme';
 import { CreateProfileScreen } from './CreateProfileScreen';
 import type { OnboardingParamList, OnboardingScreenProps } from './onboardingRoutes';
 import { UsersScreen, usersScreenOptions } from './UsersScreen';
@@ -24,8 +24,6 @@ export interface OnboardingProps {
 const Stack = createNativeStackNavigator<OnboardingParamList>();
 
 const STACK_OPTIONS: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: Color.WHITE },
-  headerTintColor: Color.DARK_GRAY,
   headerBackButtonDisplayMode: 'minimal',
 };
 
@@ -63,7 +61,7 @@ export function Onboarding({ theUser, users, foundFriends }: OnboardingProps) {
     <View testID="onboarding" style={styles.frame}>
       <StartUpRequest request={theUser.request} />
       <StackContextProvider value={context}>
-        <NavigationContainer>
+        <NavigationContainer theme={useNavigationTheme()}>
           <Stack.Navigator initialRouteName="CreateProfileScreen" screenOptions={STACK_OPTIONS}>
             <Stack.Screen
               name="CreateProfileScreen"

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
+import { useSingleFlight } from '../ui/useSingleFlight';
 
 /** The uploaded photo fits in this many pixels square. */
 export const PHOTO_MAX_SIZE = 300;
@@ -18,6 +19,8 @@ export interface PhotoUploadControlProps {
   diameter: number;
   /** Receives the picked photo, resized, as base64 JPEG text without a prefix. */
   setImage: (base64: string) => void;
+  /** The picked photo is being sent: the photo shows it is working and takes no taps. */
+  uploading?: boolean;
   testID?: string;
 }
 
@@ -31,10 +34,15 @@ export function PhotoUploadControl({
   initial,
   diameter,
   setImage,
+  uploading = false,
   testID,
 }: PhotoUploadControlProps) {
+  const styles = useStyles();
   const { imagePicker, log } = useServices();
   const [pickedUri, setPickedUri] = useState<string | null>(null);
+  // The picker opens once, and resizing a large photo takes a moment on a phone.
+  const [picking, runPick] = useSingleFlight();
+  const busy = picking || uploading;
 
   const pick = async () => {
     try {
@@ -58,8 +66,9 @@ export function PhotoUploadControl({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={PICKER_TITLE}
-      onPress={() => void pick()}
-      style={({ pressed }) => pressed && styles.pressed}
+      disabled={busy}
+      onPress={() => runPick(pick)}
+      style={({ pressed }) => (pressed || busy) && styles.pressed}
     >
       <View style={[styles.circle, circle, !shown && styles.blank]}>
         {shown ? (
@@ -67,14 +76,18 @@ export function PhotoUploadControl({
         ) : (
           <Text style={[styles.initial, { fontSize: diameter / 2 }]}>{initial}</Text>
         )}
+        {busy ? (
+          <ActivityIndicator testID={testID && `${testID}-working`} style={styles.working} />
+        ) : null}
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   circle: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  blank: { backgroundColor: Color.BORDER },
-  initial: { color: Color.DARK_GRAY, fontWeight: '300' },
+  blank: { backgroundColor: colors.BORDER },
+  initial: { color: colors.DARK_GRAY, fontWeight: '300' },
+  working: { position: 'absolute' },
   pressed: { opacity: 0.5 },
-});
+}));

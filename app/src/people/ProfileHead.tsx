@@ -1,16 +1,17 @@
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { TheUserHandle, UsersHandle } from '../core/handles';
 import type { User } from '../core/records';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import { ProfileImage } from '../ui/ProfileImage';
+import { useScreenWidth } from '../ui/screenWidth';
 import { FriendButton, type FriendConversations, type FriendNavigation } from './FriendButton';
 
-/** The avatar takes this share of the window's width, up to `MAX_AVATAR`. */
+/** The avatar takes this share of the screen's width, up to `MAX_AVATAR`. */
 const AVATAR_SHARE = 3.5;
 const MAX_AVATAR = 256;
 
-export const avatarDiameter = (windowWidth: number): number =>
-  Math.min(windowWidth / AVATAR_SHARE, MAX_AVATAR);
+export const avatarDiameter = (screenWidth: number): number =>
+  Math.min(screenWidth / AVATAR_SHARE, MAX_AVATAR);
 
 /** The same wording for every count, one included. */
 export const friendCountText = (member: User): string =>
@@ -34,7 +35,8 @@ export function ProfileHead({
   privateConversations,
   fromPrivateConversation,
 }: ProfileHeadProps) {
-  const { width } = useWindowDimensions();
+  const styles = useStyles();
+  const width = useScreenWidth();
   const friends = Array.isArray(member.friends) ? member.friends : [];
   return (
     <View style={styles.head}>
@@ -70,17 +72,17 @@ export function ProfileHead({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   head: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 16,
-    backgroundColor: Color.WHITE,
+    backgroundColor: colors.WHITE,
   },
   column: { flex: 1, marginLeft: 16 },
-  name: { fontSize: 20, color: Color.DARK_GRAY },
-  tagline: { fontSize: 14, color: Color.LIGHT_GRAY, marginTop: 2 },
+  name: { fontSize: 20, color: colors.DARK_GRAY },
+  tagline: { fontSize: 14, color: colors.LIGHT_GRAY, marginTop: 2 },
   counter: { alignSelf: 'flex-start', marginVertical: 8 },
-  counterText: { fontSize: 14, color: Color.MEDIUM_GRAY },
+  counterText: { fontSize: 14, color: colors.MEDIUM_GRAY },
   pressed: { opacity: 0.5 },
-});
+}));

@@ -40,7 +40,7 @@ function setUp(shown: User, table: RouteTable = {}) {
   });
   const stack = renderTabScreen(
     ProfileScreen,
-    { key: 'profile', name: 'ProfileScreen', params: { user: shown } },
+    { key: 'profile', name: 'ProfileScreen', params: { userId: shown.id } },
     { services, world },
   );
   return { services, world, ...stack };
@@ -234,7 +234,7 @@ describe('the header', () => {
     const stack = stackNavigation<'ProfileScreen'>();
     const options = profileScreenOptions({
       navigation: stack.navigation,
-      route: { key: 'profile', name: 'ProfileScreen', params: { user } },
+      route: { key: 'profile', name: 'ProfileScreen', params: { userId: user.id } },
       context: { theUser: { get: ANN } } as unknown as ScreenContext,
     });
     expect(options.title).toBe('Profile');

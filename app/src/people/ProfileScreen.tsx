@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, View, type LayoutChangeEvent } from 'react-native';
 import { postIdsOf } from '../community/feedRows';
 import { postCellRenderer } from '../community/PostCell';
 import { WEB_REFRESH_HEIGHT, WebRefreshRow } from '../community/WebRefreshRow';
@@ -8,12 +8,16 @@ import { pageAfter } from '../core/pageCursor';
 import type { PostStore } from '../core/handles';
 import { idKey, isIdentifier, sameId, type Post, type User } from '../core/records';
 import { HeaderTextButton } from '../navigation/HeaderTextButton';
+import { loadUser, userOf } from '../navigation/routeRecords';
+import { RouteRecordStatus } from '../navigation/RouteRecordStatus';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
+import { useRouteRecord } from '../navigation/useRouteRecord';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import { useNextPageAtEnd, usePageCounter } from '../ui/useNextPageAtEnd';
 import { useRefresh } from '../ui/useRefresh';
+import { ThemedRefreshControl } from '../ui/ThemedRefreshControl';
 import { ProfileHead } from './ProfileHead';
 
 /** The member's shared posts in their order, each whose record the post store holds. */
@@ -30,13 +34,32 @@ function sharedPostsOf(member: User, posts: PostStore): Post[] {
  * pull and lengthened page by page at the end. Draws the user store's entry for the member, so
  * every later merge into it shows.
  */
-export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'>) {
+export function ProfileScreen(props: ScreenProps<'ProfileScreen'>) {
+  const context = useScreenContext();
+  const { userId } = props.route.params;
+  const member = useRouteRecord(
+    `user ${idKey(userId)}`,
+    () => userOf(context, userId),
+    () => loadUser(context, userId),
+  );
+  if (member.state !== 'held') {
+    return <RouteRecordStatus state={member.state} missing="This member is not available." />;
+  }
+  return <MemberProfile {...props} opened={member.value} />;
+}
+
+function MemberProfile({
+  navigation,
+  route,
+  opened,
+}: ScreenProps<'ProfileScreen'> & { opened: User }) {
+  const styles = useStyles();
   const context = useScreenContext();
   const { device } = useServices();
   const { theUser, users, posts } = context;
   const requestUser = required(users.request, 'users.request');
   const privateConversations = required(context.privateConversations, 'privateConversations');
-  const { user: opened, fromPrivateConversation } = route.params;
+  const { fromPrivateConversation } = route.params;
   const memberId = opened.id;
   const member = users.get.get(idKey(memberId)) ?? opened;
   const onWeb = device.os === 'web';
@@ -106,7 +129,7 @@ export function ProfileScreen({ navigation, route }: ScreenProps<'ProfileScreen'
         </>
       }
       ListFooterComponent={<View style={styles.end} />}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      refreshControl={<ThemedRefreshControl refreshing={refreshing} onRefresh={refresh} />}
       onLayout={(event: LayoutChangeEvent) =>
         paging.setVisibleLength(event.nativeEvent.layout.height)
       }
@@ -125,7 +148,7 @@ export const profileScreenOptions: ScreenOptions<'ProfileScreen'> = ({
 }) => ({
   title: 'Profile',
   headerRight: () =>
-    sameId(route.params.user.id, context.theUser.get.id) ? (
+    sameId(route.params.userId, context.theUser.get.id) ? (
       <HeaderTextButton
         title="Settings"
         testID="header-settings"
@@ -134,7 +157,7 @@ export const profileScreenOptions: ScreenOptions<'ProfileScreen'> = ({
     ) : null,
 });
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: Color.OFF_WHITE },
+const useStyles = themedStyles((colors) => ({
+  list: { flex: 1, backgroundColor: colors.OFF_WHITE },
   end: { height: 8 },
-});
+}));

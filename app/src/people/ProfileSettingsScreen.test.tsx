@@ -77,6 +77,7 @@ describe('profile settings', () => {
     expect(screen.getByTestId('profile-photo-image').props.source).toEqual({ uri: PHOTO.uri });
     expect(submitEnabled()).toBe(true);
 
+    services.http.hold();
     fireEvent.press(screen.getByTestId('profile-save'));
     await settle();
     expect(JSON.parse(services.http.last().body ?? '')).toEqual({
@@ -86,6 +87,14 @@ describe('profile settings', () => {
       image: PHOTO.base64,
       token: TOKEN,
     });
+    // While the photo goes up, both the photo and "Submit" show it, and neither takes a tap.
+    expect(screen.getByTestId('profile-photo-working')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-save-working')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('profile-save'));
+    fireEvent.press(screen.getByTestId('profile-photo'));
+    await settle();
+    expect(services.http.sent).toHaveLength(1);
+    expect(services.imagePicker.requests).toHaveLength(1);
   });
 
   it('a cancelled pick changes nothing and offers nothing to send', async () => {

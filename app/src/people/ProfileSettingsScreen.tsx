@@ -4,11 +4,11 @@ import { CalendarLinkSection } from '../community/CalendarLinkSection';
 import { Method } from '../core/Api';
 import { alertFirstRefusal, MEMBER_NAME, TAGLINE } from '../core/fieldLimits';
 import { isNothing } from '../core/records';
-import { formHeaderSides } from '../navigation/formHeaderSides';
+import { formHeaderSides, useHeaderSubmit } from '../navigation/formHeaderSides';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
-import { Color } from '../ui/Color';
+import { themedStyles, useColors } from '../ui/theme';
 import { FormScrollView } from '../ui/FormScrollView';
 import { LengthHint } from '../ui/LengthHint';
 import { nameEntry } from '../ui/nameEntry';
@@ -34,10 +34,13 @@ const initialOf = (name: string | null | undefined): string => Array.from(name ?
  * record changes only when the reply's users are merged.
  */
 export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettingsScreen'>) {
+  const styles = useStyles();
+  const colors = useColors();
   const { theUser } = useScreenContext();
   const { config, alert } = useServices();
   const member = theUser.get;
   const [fields, setFields] = useState(() => initialFields(member));
+  const [submitEnabled, setSubmitEnabled] = useState(false);
 
   // A photo arrives after the picker closes, and the header keeps the action it was given: both
   // read the form and the sign-in handle as they stand now.
@@ -48,6 +51,7 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
   });
   // One save at a time; a reply that comes after the screen has closed moves no screen.
   const sending = useRef(false);
+  const [submitting, setSubmitting] = useState(false);
   const open = useOpenFlag();
 
   const onSubmit = useCallback(async () => {
@@ -55,34 +59,35 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
     const typed = form.current;
     if (sending.current || alertFirstRefusal(alert, limitedFields(typed))) return;
     sending.current = true;
-    navigation.setParams({ submitEnabled: false });
+    setSubmitting(true);
+    setSubmitEnabled(false);
     const result = await request(Method.PUT, '/user/', settingsBody(get, typed), {
       showRefusal: true,
     });
     sending.current = false;
+    if (open.current) setSubmitting(false);
     if (!open.current) return;
     if (result !== false) {
       navigation.goBack();
       return;
     }
-    navigation.setParams({ submitEnabled: validateInput(account.current.get, form.current) });
+    setSubmitEnabled(validateInput(account.current.get, form.current));
   }, [navigation, alert, open]);
 
-  const setNavParams = useCallback(
-    (submitEnabled: boolean) =>
-      navigation.setParams({ onSubmit: () => void onSubmit(), submitEnabled }),
-    [navigation, onSubmit],
-  );
+  useHeaderSubmit(navigation, {
+    onSubmit: () => void onSubmit(),
+    submitEnabled,
+    submitting,
+    submitTestID: 'profile-save',
+  });
 
   /** Stores one edited field and offers "Submit" by the form as it now stands. */
   const change = (patch: Partial<ProfileFields>) => {
     const next = { ...form.current, ...patch };
     form.current = next;
     setFields(next);
-    setNavParams(!sending.current && validateInput(account.current.get, next));
+    setSubmitEnabled(!sending.current && validateInput(account.current.get, next));
   };
-
-  useEffect(() => setNavParams(false), [setNavParams]);
 
   const hasPhoto = !isNothing(member.profileImageURL);
   return (
@@ -94,6 +99,7 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
           initial={initialOf(member.name)}
           diameter={PHOTO_DIAMETER}
           setImage={(image) => change({ image })}
+          uploading={submitting && fields.image !== undefined}
         />
         <Text style={styles.caption}>{hasPhoto ? 'Change Profile Pic' : 'Add a Profile Pic'}</Text>
       </View>
@@ -102,7 +108,8 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
         style={styles.field}
         value={fields.name}
         placeholder="Name"
-        placeholderTextColor={Color.LIGHTEST_GRAY}
+        accessibilityLabel="Name"
+        placeholderTextColor={colors.LIGHTEST_GRAY}
         {...nameEntry}
         maxLength={MEMBER_NAME.maxLength}
         returnKeyType="done"
@@ -119,7 +126,8 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
         style={styles.field}
         value={fields.tagline ?? ''}
         placeholder="Add tagline"
-        placeholderTextColor={Color.LIGHTEST_GRAY}
+        accessibilityLabel="Tagline"
+        placeholderTextColor={colors.LIGHTEST_GRAY}
         autoCapitalize="sentences"
         maxLength={TAGLINE.maxLength}
         returnKeyType="done"
@@ -140,31 +148,25 @@ export function ProfileSettingsScreen({ navigation }: ScreenProps<'ProfileSettin
   );
 }
 
-/** "Cancel" goes back without sending; "Submit" reads the action and its state from the params. */
+/** "Cancel" goes back without sending; the screen puts its own "Submit" in the header. */
 export const profileSettingsScreenOptions: ScreenOptions<'ProfileSettingsScreen'> = ({
   navigation,
-  route,
-}) => {
-  const onSubmit = route.params?.onSubmit;
-  return {
-    title: 'Profile Settings',
-    headerTitleAlign: 'center',
-    ...formHeaderSides({
-      cancel: () => navigation.goBack(),
-      onSubmit: typeof onSubmit === 'function' ? () => onSubmit() : undefined,
-      submitEnabled: route.params?.submitEnabled === true,
-      cancelTestID: 'profile-cancel',
-      submitTestID: 'profile-save',
-    }),
-  };
-};
+}) => ({
+  title: 'Profile Settings',
+  headerTitleAlign: 'center',
+  ...formHeaderSides({
+    cancel: () => navigation.goBack(),
+    cancelTestID: 'profile-cancel',
+    submitTestID: 'profile-save',
+  }),
+});
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Color.WHITE },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.WHITE },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   photo: { alignItems: 'center', paddingTop: 24, paddingBottom: 16 },
-  caption: { fontSize: 14, color: Color.LIGHT_GRAY, marginTop: 8 },
-  field: { fontSize: 16, color: Color.DARK_GRAY, paddingVertical: 14 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: Color.BORDER },
-  logout: { color: Color.RED, fontSize: 16, textAlign: 'center', paddingVertical: 16 },
-});
+  caption: { fontSize: 14, color: colors.LIGHT_GRAY, marginTop: 8 },
+  field: { fontSize: 16, color: colors.DARK_GRAY, paddingVertical: 14 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.BORDER },
+  logout: { color: colors.RED, fontSize: 16, textAlign: 'center', paddingVertical: 16 },
+}));

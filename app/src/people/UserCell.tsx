@@ -1,7 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import type { TheUserHandle, UsersHandle } from '../core/handles';
 import { idKey, type User } from '../core/records';
-import { Color } from '../ui/Color';
+import { themedStyles } from '../ui/theme';
 import { ListRow } from '../ui/ListRow';
 import { ProfileImage } from '../ui/ProfileImage';
 import { FriendButton, type FriendConversations, type FriendNavigation } from './FriendButton';
@@ -27,6 +27,7 @@ export function UserCell({
   privateConversations,
   selectUser,
 }: UserCellProps) {
+  const styles = useStyles();
   if (!user) return null;
   return (
     <ListRow
@@ -56,8 +57,8 @@ export function UserCell({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { paddingVertical: 8 },
-  name: { fontSize: 16, color: Color.DARK_GRAY },
-  tagline: { fontSize: 13, color: Color.LIGHT_GRAY, marginTop: 2 },
-});
+  name: { fontSize: 16, color: colors.DARK_GRAY },
+  tagline: { fontSize: 13, color: colors.LIGHT_GRAY, marginTop: 2 },
+}));

@@ -3,12 +3,14 @@ import type { ReactElement } from 'react';
 import type { ScreenContext } from '../core/handles';
 import type { Id, User } from '../core/records';
 import {
+  API,
   createTabsWorld,
   renderTabScreen,
+  settle,
   stackNavigation,
   type TabsWorld,
 } from '../navigation/testing/tabsHarness';
-import { fakeServices } from '../platform/testing';
+import { fakeServices, json, routes } from '../platform/testing';
 import { UsersScreen, usersScreenOptions } from './UsersScreen';
 
 const ANN: User = {
@@ -71,13 +73,13 @@ describe('the rows and "No users"', () => {
 describe('a tap on a row', () => {
   test('opens the profile of its record', () => {
     const { moves } = setUp([2]);
-    fireEvent.press(screen.getByTestId('user-cell-2'));
-    expect(moves).toEqual([['ProfileScreen', { user: BO }]]);
+    fireEvent.press(screen.getByTestId('open-user-cell-2'));
+    expect(moves).toEqual([['ProfileScreen', { userId: 2 }]]);
   });
 
   test('opens nothing in a stack without profiles', () => {
     const { moves } = setUp([2], ONBOARDING_ROUTES);
-    fireEvent.press(screen.getByTestId('user-cell-2'));
+    fireEvent.press(screen.getByTestId('open-user-cell-2'));
     expect(moves).toEqual([]);
   });
 });
@@ -105,5 +107,31 @@ describe('the header', () => {
     render(right?.({ canGoBack: true }) as ReactElement);
     fireEvent.press(screen.getByTestId('users-next'));
     expect(foundFriends).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('members the store lacks', () => {
+  test('are asked for once each, and their rows fill as the replies come', async () => {
+    const services = fakeServices();
+    services.http.handler = routes(
+      {
+        'GET /user': (request) =>
+          json({
+            data: [],
+            users: [{ id: Number(new URL(request.url).searchParams.get('id')), name: 'Hal' }],
+          }),
+      },
+      API,
+    );
+    const world = createTabsWorld(services, { member: ANN, users: [BO] });
+    renderTabScreen(
+      UsersScreen,
+      { key: 'users', name: 'UsersScreen', params: { userIDs: [2, 8] } },
+      { services, world },
+    );
+    await settle();
+    await settle();
+    expect(services.http.sent.map((request) => request.url)).toEqual([`${API}/user?id=8`]);
+    expect(rowIds()).toEqual(['2', '8']);
   });
 });

@@ -1,9 +1,10 @@
-import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, Text, View, type ListRenderItemInfo } from 'react-native';
 import { idKey, type Id, type User } from '../core/records';
 import { HeaderTextButton } from '../navigation/HeaderTextButton';
 import type { ScreenOptions, ScreenProps, StackParamList } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
-import { Color } from '../ui/Color';
+import { useMissingUsers } from '../navigation/useMissingUsers';
+import { themedStyles } from '../ui/theme';
 import { UserCell } from './UserCell';
 
 type UsersParams = StackParamList['UsersScreen'];
@@ -16,13 +17,15 @@ const idsOf = (userIDs: UsersParams['userIDs']): Id[] => (Array.isArray(userIDs)
  * at every drawing, so records that arrive later fill their rows.
  */
 export function UsersScreen({ navigation, route }: ScreenProps<'UsersScreen'>) {
+  const styles = useStyles();
   const { theUser, users, privateConversations } = useScreenContext();
   const ids = idsOf(route.params.userIDs);
+  useMissingUsers(ids);
 
   // Onboarding's stack holds no profile: there a tap on a row opens nothing.
   const selectUser = (user: User) => {
     if (navigation.getState().routeNames.includes('ProfileScreen')) {
-      navigation.navigate('ProfileScreen', { user });
+      navigation.navigate('ProfileScreen', { userId: user.id });
     }
   };
 
@@ -67,7 +70,7 @@ export const usersScreenOptions: ScreenOptions<'UsersScreen'> = ({ route, contex
   };
 };
 
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: Color.OFF_WHITE },
-  noUsers: { color: Color.LIGHT_GRAY, textAlign: 'center', marginTop: 16 },
-});
+const useStyles = themedStyles((colors) => ({
+  list: { flex: 1, backgroundColor: colors.OFF_WHITE },
+  noUsers: { color: colors.LIGHT_GRAY, textAlign: 'center', marginTop: 16 },
+}));

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { themedStyles } from '../ui/theme';
 import type { AlertQueue, QueuedAlert } from './alertQueue';
 import type { AlertButton } from './types';
 
@@ -28,7 +29,13 @@ export function AlertDialogHost({ queue, keyEvents, focusedElement }: AlertDialo
   useFocusReturn(alert, focusedElement);
   if (!alert) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => queue.close(alert)}>
+    <Modal
+      aria-label={alert.title}
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => queue.close(alert)}
+    >
       {/* Keyed by alert, so no press begun on one alert can end on the next. */}
       <AlertCard key={alert.id} alert={alert} close={(button) => queue.close(alert, button)} />
     </Modal>
@@ -42,6 +49,7 @@ function AlertCard({
   alert: QueuedAlert;
   close: (button?: AlertButton) => void;
 }) {
+  const styles = useStyles();
   const lastButton = useRef<View>(null);
   useEffect(() => {
     lastButton.current?.focus();
@@ -50,14 +58,20 @@ function AlertCard({
     <View style={styles.screen}>
       <Pressable
         testID="alert-backdrop"
+        accessibilityRole="button"
         accessibilityLabel="Close"
         focusable={false}
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={() => close()}
       />
-      <View testID="alert-dialog" role="alertdialog" style={styles.card}>
+      <View
+        testID="alert-dialog"
+        role="alertdialog"
+        aria-labelledby="alert-title"
+        style={styles.card}
+      >
         <View style={styles.texts}>
-          <Text testID="alert-title" style={styles.title}>
+          <Text testID="alert-title" nativeID="alert-title" style={styles.title}>
             {alert.title}
           </Text>
           {alert.message ? (
@@ -80,7 +94,9 @@ function AlertCard({
               ]}
               onPress={() => close(button)}
             >
-              <Text style={[styles.buttonText, buttonTextStyle(button)]}>{button.text}</Text>
+              <Text style={[styles.buttonText, buttonTextStyle(button, styles)]}>
+                {button.text}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -128,34 +144,34 @@ function useEnterPressesLastButton(
   }, [queue, alert, keyEvents]);
 }
 
-function buttonTextStyle(button: AlertButton) {
+function buttonTextStyle(button: AlertButton, styles: ReturnType<typeof useStyles>) {
   if (button.style === 'destructive') return styles.destructiveText;
   if (button.style === 'cancel') return styles.cancelText;
   return null;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   card: {
     width: 280,
     maxWidth: '100%',
     borderRadius: 14,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.WHITE,
     overflow: 'hidden',
   },
   texts: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 20, gap: 4 },
-  title: { fontSize: 17, fontWeight: '600', color: '#000000', textAlign: 'center' },
-  message: { fontSize: 13, color: '#000000', textAlign: 'center' },
+  title: { fontSize: 17, fontWeight: '600', color: colors.DARKEST_GRAY, textAlign: 'center' },
+  message: { fontSize: 13, color: colors.DARKEST_GRAY, textAlign: 'center' },
   buttons: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#c8c7cc',
+    borderTopColor: colors.BORDER,
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
-  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: '#c8c7cc' },
-  buttonPressed: { backgroundColor: '#e5e5ea' },
-  buttonText: { fontSize: 17, color: '#007aff', textAlign: 'center' },
-  destructiveText: { color: '#f22447' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.BORDER },
+  buttonPressed: { backgroundColor: colors.OFF_WHITE_2 },
+  buttonText: { fontSize: 17, color: colors.BLUE_TEXT, textAlign: 'center' },
+  destructiveText: { color: colors.RED },
   cancelText: { fontWeight: '600' },
-});
+}));

@@ -3,6 +3,7 @@ import RNDateTimePicker, {
   type AndroidNativeProps,
 } from '@react-native-community/datetimepicker';
 import { Platform } from 'react-native';
+import { useColors, useScheme } from '../ui/theme';
 import type { DateTimeDialog, DateTimePickerComponent, OpenDateTimeDialogs } from './forms';
 
 /** iOS: the inline picker. Android picks through openAndroidDateTimeDialogs and shows nothing here. */
@@ -12,17 +13,22 @@ export const DateTimePicker: DateTimePickerComponent = ({
   minuteInterval,
   mode,
   onChange,
-}) =>
-  Platform.OS === 'ios' ? (
+}) => {
+  const colors = useColors();
+  const scheme = useScheme();
+  return Platform.OS === 'ios' ? (
     <RNDateTimePicker
       value={value}
       minimumDate={minimumDate}
       minuteInterval={minuteInterval}
       mode={mode}
       display="inline"
+      themeVariant={scheme}
+      accentColor={colors.RED}
       onValueChange={(_event, date) => onChange(date)}
     />
   ) : null;
+};
 
 export const openAndroidDateTimeDialogs: OpenDateTimeDialogs = (
   value,

@@ -1,27 +1,20 @@
-import { useState } from 'react';
 import { Filter } from './Filter';
 import { TitleButton } from './TitleButton';
 
 export interface FilterTitleProps {
   title: string;
-  /** The audience shown first; LOCAL when absent. Later changes come from taps only. */
+  /** The audience the screen shows (its route's `filter`); LOCAL when absent. */
   filter?: Filter;
-  filterOn?: (filter: Filter) => void;
+  /** Asks the screen to show the other audience; the subtitle follows `filter` only. */
+  filterOn: (filter: Filter) => void;
   testID?: string;
 }
 
-/** A header title whose subtitle names the audience; a tap switches LOCAL and FRIENDS. */
-export function FilterTitle({
-  title,
-  filter: initialFilter = Filter.LOCAL,
-  filterOn,
-  testID,
-}: FilterTitleProps) {
-  const [filter, setFilter] = useState(initialFilter);
-  const toggle = () => {
-    const next = filter === Filter.LOCAL ? Filter.FRIENDS : Filter.LOCAL;
-    setFilter(next);
-    filterOn?.(next);
-  };
+/**
+ * A header title whose subtitle names the screen's audience; a tap asks for the other one of
+ * LOCAL and FRIENDS. It keeps no audience of its own, so it never shows one the screen does not.
+ */
+export function FilterTitle({ title, filter = Filter.LOCAL, filterOn, testID }: FilterTitleProps) {
+  const toggle = () => filterOn(filter === Filter.LOCAL ? Filter.FRIENDS : Filter.LOCAL);
   return <TitleButton title={title} subtitle={filter} select={toggle} testID={testID} />;
 }

@@ -1,5 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
-import { Color } from './Color';
+import { Text } from 'react-native';
+import { themedStyles } from './theme';
 
 /** Shown once the text has used this share of its limit, so it does not distract before. */
 const SHOWN_FROM = 0.8;
@@ -17,6 +17,7 @@ export function LengthHint({
   maxLength: number;
   testID?: string;
 }) {
+  const styles = useStyles();
   if (text.length < maxLength * SHOWN_FROM) return null;
   return (
     <Text testID={testID} style={styles.hint}>
@@ -25,6 +26,6 @@ export function LengthHint({
   );
 }
 
-const styles = StyleSheet.create({
-  hint: { fontSize: 12, color: Color.LIGHTEST_GRAY, textAlign: 'right', paddingBottom: 6 },
-});
+const useStyles = themedStyles((colors) => ({
+  hint: { fontSize: 12, color: colors.LIGHTEST_GRAY, textAlign: 'right', paddingBottom: 6 },
+}));

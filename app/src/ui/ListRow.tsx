@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Color } from './Color';
+import { themedStyles } from './theme';
 
 export interface ListRowProps {
   testID: string;
@@ -11,35 +11,43 @@ export interface ListRowProps {
   children: ReactNode;
   /** At the row's end; its own taps do not reach the row. */
   trailing?: ReactNode;
-  /** Added to the row's own style, for its height. */
+  /** Added to the opening part's style, for the row's height. */
   style?: StyleProp<ViewStyle>;
 }
 
-/** A white row of a list, dimmed while pressed: leading part, texts, trailing part. */
+/**
+ * A row of a list: leading part and texts, which open the row (dimmed while pressed), and the
+ * trailing part beside them. The trailing part holds controls of its own, so it stands outside
+ * the opening control: a control within a control is one control to a screen reader.
+ */
 export function ListRow({ testID, onPress, leading, children, trailing, style }: ListRowProps) {
+  const styles = useStyles();
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}
-    >
-      {leading}
-      <View style={styles.column}>{children}</View>
+    <View testID={testID} style={styles.row}>
+      <Pressable
+        testID={`open-${testID}`}
+        accessibilityRole="button"
+        onPress={onPress}
+        style={({ pressed }) => [styles.open, style, pressed && styles.pressed]}
+      >
+        {leading}
+        <View style={styles.column}>{children}</View>
+      </Pressable>
       {trailing}
-    </Pressable>
+    </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    backgroundColor: Color.WHITE,
+    backgroundColor: colors.WHITE,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.BORDER,
+    borderBottomColor: colors.BORDER,
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.5 },
   column: { flex: 1, marginHorizontal: 12 },
-});
+}));

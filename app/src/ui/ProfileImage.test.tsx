@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { Color } from './Color';
+import { palettes } from './Color';
 import { ProfileImage } from './ProfileImage';
 
 describe('ProfileImage', () => {
@@ -24,9 +24,12 @@ describe('ProfileImage', () => {
       width: 48,
       height: 48,
       borderRadius: 24,
-      backgroundColor: Color.BORDER,
+      backgroundColor: palettes.light.BORDER,
     });
-    expect(screen.getByText(initial)).toHaveStyle({ fontSize: 24, color: Color.DARK_GRAY });
+    expect(screen.getByText(initial)).toHaveStyle({
+      fontSize: 24,
+      color: palettes.light.DARK_GRAY,
+    });
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
   });
 

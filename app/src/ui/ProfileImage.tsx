@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { User } from '../core/records';
-import { Color } from './Color';
+import type { Palette } from './Color';
+import { useColors } from './theme';
 
 export interface ProfileImageProps {
   /** Without a user the avatar draws nothing and takes no room. */
@@ -10,8 +11,8 @@ export interface ProfileImageProps {
   testID?: string;
 }
 
-/** The avatar's sizes for a diameter d. */
-export function getSheet(diameter: number) {
+/** The avatar's sizes for a diameter d, in a scheme's colours. */
+export function getSheet(diameter: number, colors: Palette) {
   return StyleSheet.create({
     circle: {
       width: diameter,
@@ -21,10 +22,10 @@ export function getSheet(diameter: number) {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    blank: { backgroundColor: Color.BORDER },
+    blank: { backgroundColor: colors.BORDER },
     photo: { width: diameter, height: diameter },
-    initial: { color: Color.DARK_GRAY, fontWeight: '300', fontSize: diameter / 2 },
-    // A ring that leaves the inner circle clear and paints the square's corners white, for
+    initial: { color: colors.DARK_GRAY, fontWeight: '300', fontSize: diameter / 2 },
+    // A ring that leaves the inner circle clear and paints the square's corners in the surface's colour, for
     // platforms that clip the photo to the square rather than to the circle.
     corners: {
       position: 'absolute',
@@ -34,7 +35,7 @@ export function getSheet(diameter: number) {
       height: 3 * diameter,
       borderRadius: 1.5 * diameter,
       borderWidth: diameter,
-      borderColor: '#ffffff',
+      borderColor: colors.WHITE,
     },
   });
 }
@@ -44,8 +45,9 @@ const initialOf = (name: string | null | undefined): string => Array.from(name ?
 
 /** A member's round photo, or the first letter of their name on a grey circle. */
 export function ProfileImage({ user, diameter, onSelect, testID }: ProfileImageProps) {
+  const colors = useColors();
   if (!user) return null;
-  const sheet = getSheet(diameter);
+  const sheet = getSheet(diameter, colors);
   const photo = user.profileImageURL;
   const avatar = (
     <View testID={onSelect ? undefined : testID} style={[sheet.circle, !photo && sheet.blank]}>

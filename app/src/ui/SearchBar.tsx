@@ -1,5 +1,5 @@
 import { Image, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { Color } from './Color';
+import { themedStyles, useColors } from './theme';
 import { Images } from './images';
 
 export interface SearchBarProps {
@@ -18,6 +18,8 @@ export function SearchBar({
   autoCapitalize = 'none',
   testID,
 }: SearchBarProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.bar}>
       <Image source={Images.search} style={styles.icon} />
@@ -25,7 +27,8 @@ export function SearchBar({
         testID={testID}
         style={styles.field}
         placeholder={placeholder}
-        placeholderTextColor={Color.LIGHTEST_GRAY}
+        accessibilityLabel={placeholder}
+        placeholderTextColor={colors.LIGHTEST_GRAY}
         autoCapitalize={autoCapitalize}
         autoCorrect={false}
         spellCheck={false}
@@ -38,15 +41,15 @@ export function SearchBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Color.WHITE,
+    backgroundColor: colors.WHITE,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Color.LIGHT_BORDER,
+    borderBottomColor: colors.LIGHT_BORDER,
     paddingHorizontal: 12,
   },
-  icon: { width: 18, height: 18, tintColor: Color.LIGHT_GRAY },
-  field: { flex: 1, fontSize: 16, color: Color.DARK_GRAY, paddingVertical: 10, marginLeft: 8 },
-});
+  icon: { width: 18, height: 18, tintColor: colors.LIGHT_GRAY },
+  field: { flex: 1, fontSize: 16, color: colors.DARK_GRAY, paddingVertical: 10, marginLeft: 8 },
+}));

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Color } from './Color';
+import { Pressable, Text } from 'react-native';
+import { themedStyles } from './theme';
 import { useHeaderTitleWidth } from './headerTitleWidth';
 
 export interface TitleButtonProps {
@@ -17,6 +17,7 @@ const HIT_SLOP = { top: 10, bottom: 20, left: 0, right: 0 };
 
 /** A header title that can be tapped, with an optional small subtitle; both are cut to fit. */
 export function TitleButton({ title, subtitle, select, testID }: TitleButtonProps) {
+  const styles = useStyles();
   const maxWidth = useHeaderTitleWidth();
   const tap = () => select();
   return (
@@ -47,11 +48,11 @@ export function TitleButton({ title, subtitle, select, testID }: TitleButtonProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   block: { alignItems: 'center' },
   // A centred line is as wide as its text unless held to the block, which the ellipsis needs.
   line: { maxWidth: '100%', textAlign: 'center' },
-  title: { fontSize: 16, color: Color.DARK_GRAY },
-  subtitle: { fontSize: 11, color: Color.LIGHTEST_GRAY },
+  title: { fontSize: 16, color: colors.DARK_GRAY },
+  subtitle: { fontSize: 11, color: colors.LIGHTEST_GRAY },
   pressed: { opacity: 0.5 },
-});
+}));

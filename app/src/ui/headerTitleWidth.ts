@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { useScreenWidth } from './screenWidth';
 
 /**
  * Room kept free on each side of a centred header title: the back arrow, or a side action such
@@ -11,5 +11,5 @@ export const HEADER_SIDE_ROOM = 64;
  * platform, and one that is too long would lie over the back arrow and take its taps.
  */
 export function useHeaderTitleWidth(): number {
-  return Math.max(0, useWindowDimensions().width - 2 * HEADER_SIDE_ROOM);
+  return Math.max(0, useScreenWidth() - 2 * HEADER_SIDE_ROOM);
 }

@@ -37,7 +37,7 @@ const CHATS: DemoChat[] = [
   },
   {
     messages: [
-      { by: CARLA, at: ago(28), text: 'Could you sweep at the back on Sunday?' },
+      { by: CARLA, at: ago(28), text: 'Could you sweep at the back on the social ride?' },
       { by: ANNA, at: ago(27), text: 'Happy to!' },
     ],
     opened: [

@@ -1,20 +1,54 @@
-import { DAY_MS, HOUR_MS, utcText } from '../domain/time.ts';
+import { TZDate } from '@date-fns/tz';
+import { addDays, addWeeks } from 'date-fns';
+import { HOUR_MS, utcText } from '../domain/time.ts';
 
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
 
-/** Dates relative to the moment of seeding, in UTC, so that the demo always looks current. */
+export const WEEKDAYS = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+] as const;
+
+export type Weekday = (typeof WEEKDAYS)[number];
+
+// A TZDate writes its ISO text in its own zone; the stored text is UTC.
+const inUtc = (moment: Date): string => utcText(new Date(moment.getTime()));
+
+/**
+ * Dates relative to the moment of seeding, so that the demo always looks current. Wall-clock
+ * times are read in the club's time zone, where members see them: a 9 AM ride starts at 9 there,
+ * and a ride named for a weekday falls on that weekday there. Dates come out as UTC text.
+ */
 export class DemoClock {
-  constructor(readonly now: Date = new Date()) {}
+  constructor(
+    readonly now: Date = new Date(),
+    readonly zone: string = 'UTC',
+  ) {}
 
   hoursAgo(hours: number): string {
     return utcText(new Date(this.now.getTime() - hours * HOUR_MS));
   }
 
-  /** A wall-clock time (UTC) on the day `days` from today; negative days lie in the past. */
+  /** A wall-clock time on the day `days` from today; negative days lie in the past. */
   onDay(days: number, hours: number, minutes = 0): string {
-    const day = new Date(this.now.getTime() + days * DAY_MS);
-    day.setUTCHours(hours, minutes, 0, 0);
-    return utcText(day);
+    return inUtc(this.wallClock(addDays(this.today(), days), hours, minutes));
+  }
+
+  /**
+   * The first `weekday` at that wall-clock time after now, moved on by `weeks` (negative: weeks
+   * before it).
+   */
+  onWeekday(weekday: Weekday, hours: number, minutes = 0, weeks = 0): string {
+    const today = this.today();
+    const ahead = (WEEKDAYS.indexOf(weekday) - today.getDay() + 7) % 7;
+    let moment = this.wallClock(addDays(today, ahead), hours, minutes);
+    if (moment.getTime() <= this.now.getTime()) moment = addWeeks(moment, 1);
+    return inUtc(addWeeks(moment, weeks));
   }
 
   /**
@@ -24,11 +58,19 @@ export class DemoClock {
   laterToday(hours: number): string {
     const target = Math.ceil((this.now.getTime() + hours * HOUR_MS) / QUARTER_HOUR_MS);
     const moment = new Date(target * QUARTER_HOUR_MS);
-    const lastQuarter = new Date(this.now);
-    lastQuarter.setUTCHours(23, 45, 0, 0);
-    if (moment.getUTCDate() !== this.now.getUTCDate() && lastQuarter > this.now) {
-      return utcText(lastQuarter);
-    }
+    const lastQuarter = this.wallClock(this.today(), 23, 45);
+    if (moment > lastQuarter && lastQuarter > this.now) return inUtc(lastQuarter);
     return utcText(moment);
+  }
+
+  /** The present in the club's zone. */
+  private today(): TZDate {
+    return new TZDate(this.now.getTime(), this.zone);
+  }
+
+  private wallClock(day: TZDate, hours: number, minutes: number): TZDate {
+    const moment = new TZDate(day.getTime(), this.zone);
+    moment.setHours(hours, minutes, 0, 0);
+    return moment;
   }
 }

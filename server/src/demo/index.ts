@@ -14,13 +14,14 @@ const FRIENDS_FOR_DAYS = 30;
 /**
  * Fills a new database with demo data and writes the demo sign-ins to DATA_DIR. The sign-ins go
  * to that file and to the console at start-up, never through the log. Dates are relative to
- * now, so the feed always holds events for today, tomorrow and the weeks ahead.
+ * now in the club's time zone, so the feed always holds events for today, tomorrow and the weeks
+ * ahead, and a ride named for a weekday falls on it.
  */
 export async function seedDemo(ctx: AppContext): Promise<void> {
   const password = ctx.config.demoPassword ?? randomBytes(9).toString('base64url');
   // One hash for all: every demo member has the same password, and seeding stays quick.
   const passwordHash = await hashPassword(password);
-  const clock = new DemoClock();
+  const clock = new DemoClock(new Date(), ctx.config.clubTimeZone);
   const posts = await ctx.db.transaction(async (trx) => {
     const memberIds = await seedMembers(trx, passwordHash);
     const people = [...memberIds, ...(await seedRiders(trx))];

@@ -49,7 +49,7 @@ export const DEMO_RIDERS: Omit<DemoMember, 'email'>[] = [
   { name: 'Kai Tanaka', tagline: 'Bikepacking the back roads' },
   { name: 'Lena Fischer', tagline: 'Cargo bike, two kids, no car' },
   { name: 'Marco Rossi', tagline: 'Espresso first, climbing second' },
-  { name: 'Nora Lind', tagline: 'Track Tuesdays at the velodrome' },
+  { name: 'Nora Lind', tagline: 'Track nights at the velodrome' },
   { name: 'Omar Haddad', tagline: 'Fixing up old steel frames' },
   { name: 'Priya Nair', tagline: 'Training for my first sportive' },
   { name: 'Quinn Walsh', tagline: 'Gravel, mud and more gravel' },

@@ -1,4 +1,4 @@
-import type { DemoClock } from './clock.ts';
+import type { DemoClock, Weekday } from './clock.ts';
 import {
   ANNA,
   BEN,
@@ -70,6 +70,11 @@ const on =
   (days: number, hours: number, minutes = 0): When =>
   (clock) =>
     clock.onDay(days, hours, minutes);
+/** The first `weekday` at that time from now on, moved on by `weeks`. */
+const next =
+  (weekday: Weekday, hours: number, minutes = 0, weeks = 0): When =>
+  (clock) =>
+    clock.onWeekday(weekday, hours, minutes, weeks);
 const laterToday =
   (hours: number): When =>
   (clock) =>
@@ -80,7 +85,7 @@ export const DEMO_POSTS: DemoPost[] = [
     by: CARLA,
     title: 'Sunday Social Ride',
     description: 'Our weekly no-drop ride. Coffee at the halfway point, everyone welcome.',
-    date: on(2, 9),
+    date: next('Sunday', 9),
     repeat: true,
     limit: 20,
     place: 'market-square',
@@ -158,8 +163,8 @@ export const DEMO_POSTS: DemoPost[] = [
   },
   {
     by: ANNA,
-    title: 'Evening spin round the mere',
-    description: 'An easy hour round the lake before dark. Lights on!',
+    title: 'Easy spin round the mere',
+    description: 'An easy hour round the lake, all paces welcome. Bring lights.',
     date: laterToday(3),
     place: 'hollow-mere',
     postedHoursAgo: 20,
@@ -180,7 +185,8 @@ export const DEMO_POSTS: DemoPost[] = [
     by: FINN,
     title: 'Tuesday Night Chaingang',
     description: 'Fast through-and-off, 35 km/h average. Not for the faint-hearted.',
-    date: on(-20, 18, 30),
+    // Weeks back: the server moves a weekly ride on to its next date.
+    date: next('Tuesday', 18, 30, -3),
     repeat: true,
     place: 'central-station',
     postedHoursAgo: 24 * 25,
@@ -228,7 +234,7 @@ export const DEMO_POSTS: DemoPost[] = [
   {
     by: FINN,
     title: 'Birthday ride for Grace',
-    description: 'Surprise loop to the Lakeside Cafe. Friends only, keep it quiet!',
+    description: 'A loop to the Lakeside Cafe for her birthday, with cake at the end.',
     date: on(5, 11),
     place: 'lakeside-cafe',
     friendsOnly: true,
@@ -268,7 +274,7 @@ export const DEMO_POSTS: DemoPost[] = [
   {
     by: HUGO,
     title: 'Lost: red saddle bag',
-    description: 'Dropped it somewhere on the towpath this morning. It has my multitool in it.',
+    description: 'Dropped it somewhere on the canal towpath. It has my multitool in it.',
     place: 'canal-towpath',
     postedHoursAgo: 3,
     general: [{ by: ELIF, at: ago(2.5), text: 'I will keep an eye out on my ride home.' }],
@@ -315,8 +321,8 @@ export const DEMO_POSTS: DemoPost[] = [
   },
   {
     by: ROSA,
-    title: 'Photos from last weekend',
-    description: 'Album from the Sunday Social Ride is up on the club drive.',
+    title: 'Photos from the social ride',
+    description: 'Album from our last social ride is up on the club drive.',
     postedHoursAgo: 45,
   },
   {

@@ -2,17 +2,19 @@
 // go through the real request pipeline to the fake HTTP client, and a small navigation that keeps
 // the route's params (so the header sees what the screen sets) and records where it went.
 import { act, render } from '@testing-library/react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createApi } from '../../core/Api';
 import { createAuthenticatedRequest } from '../../core/authenticatedRequest';
 import type { ScreenContext } from '../../core/handles';
-import type { Post } from '../../core/records';
-import type { ScreenProps, StackParamList } from '../../navigation/routes';
+import { idKey, type Post } from '../../core/records';
+import type { PostEditorHandle, ScreenProps, StackParamList } from '../../navigation/routes';
 import { StackContextProvider } from '../../navigation/StackContext';
 import { ServicesProvider } from '../../platform/ServicesContext';
 import type { FakeServices } from '../../platform/testing';
+import { isExistingPost } from '../postDraft';
 import { PostSettingsScreen, postSettingsScreenOptions } from '../PostSettingsScreen';
 
 const METRICS = {
@@ -83,6 +85,7 @@ function Editor({
   context: ScreenContext;
 }) {
   const [params, setParams] = useState(initialParams);
+  const [screenOptions, setScreenOptions] = useState<Partial<NativeStackNavigationOptions>>({});
   const navigation = useMemo(
     () =>
       ({
@@ -90,6 +93,8 @@ function Editor({
         pop: (count: number) => moves.push(`pop ${count}`),
         setParams: (changed: Partial<EditorParams>) =>
           setParams((current) => ({ ...current, ...changed })),
+        setOptions: (changed: Partial<NativeStackNavigationOptions>) =>
+          setScreenOptions((current) => ({ ...current, ...changed })),
         // The stack's first screen, then screens of the post up to the editor.
         getState: () => ({
           index: depth,
@@ -99,7 +104,11 @@ function Editor({
     [depth, moves, initialParams],
   );
   const route = { key: 'PostSettingsScreen-1', name: 'PostSettingsScreen' as const, params };
-  const options = postSettingsScreenOptions({ navigation, route, context });
+  // As a stack does: what the screen sets goes over what its options function builds.
+  const options = {
+    ...postSettingsScreenOptions({ navigation, route, context }),
+    ...screenOptions,
+  };
   const title = options.headerTitle;
   return (
     <View>
@@ -115,18 +124,33 @@ function Editor({
 
 /**
  * The editor opened on `post`, `depth` screens above the first screen of its stack (the feed
- * opens a new post's editor at depth 1; an event's editor sits at depth 2).
+ * opens a new post's editor at depth 1; an event's editor sits at depth 2). An existing post is
+ * opened by its id from the post store, whose deletion is the handle's `delete`; a new one by
+ * the feed's audience.
  */
 export function renderEditor(
   services: FakeServices,
-  post: EditorParams['post'],
-  depth = post.get && 'id' in post.get ? 2 : 1,
+  post: PostEditorHandle,
+  depth = isExistingPost(post.get) ? 2 : 1,
 ) {
   const handles = screenContext(services);
+  const record = post.get;
+  let params: EditorParams = { filter: isExistingPost(record) ? undefined : record.filter };
+  if (isExistingPost(record)) {
+    params = { postId: record.id };
+    handles.context = {
+      ...handles.context,
+      posts: {
+        ...handles.context.posts,
+        get: new Map([[idKey(record.id), record]]),
+        deletePost: post.delete ?? handles.deletePost,
+      },
+    };
+  }
   const moves: NavigationMove[] = [];
   render(
     <ScreenProviders services={services} context={handles.context}>
-      <Editor initialParams={{ post }} depth={depth} moves={moves} context={handles.context} />
+      <Editor initialParams={params} depth={depth} moves={moves} context={handles.context} />
     </ScreenProviders>,
   );
   return { ...handles, moves };

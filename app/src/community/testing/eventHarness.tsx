@@ -6,9 +6,9 @@ import { render } from '@testing-library/react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
-import type { Post, User } from '../../core/records';
-import type { PostHandle, ScreenProps } from '../../navigation/routes';
-import { required, StackContextProvider, useScreenContext } from '../../navigation/StackContext';
+import type { Id, Post, User } from '../../core/records';
+import type { ScreenProps } from '../../navigation/routes';
+import { StackContextProvider, useScreenContext } from '../../navigation/StackContext';
 import { fakeServices, routes, type FakeServices, type HttpHandler } from '../../platform/testing';
 import type { HttpResponse } from '../../platform/types';
 import { ArrivalsScreen, arrivalsScreenOptions } from '../ArrivalsScreen';
@@ -51,15 +51,19 @@ function Header({ options }: { options: NativeStackNavigationOptions }) {
 }
 
 interface RouteProps {
-  post: PostHandle;
+  postId: Id;
   tabNavHidden?: boolean;
   recorded: Moves;
   services: FakeServices;
 }
 
-function EventRoute({ post, tabNavHidden, recorded, services }: RouteProps) {
+function EventRoute({ postId, tabNavHidden, recorded, services }: RouteProps) {
   const context = useScreenContext();
-  const { params, navigation } = useRecordingNavigation({ post, tabNavHidden }, recorded, services);
+  const { params, navigation } = useRecordingNavigation(
+    { postId, tabNavHidden },
+    recorded,
+    services,
+  );
   const props = {
     navigation: navigation as unknown as ScreenProps<'EventScreen'>['navigation'],
     route: { key: 'EventScreen-1', name: 'EventScreen' as const, params },
@@ -72,9 +76,9 @@ function EventRoute({ post, tabNavHidden, recorded, services }: RouteProps) {
   );
 }
 
-function ArrivalsRoute({ post, recorded, services }: RouteProps) {
+function ArrivalsRoute({ postId, recorded, services }: RouteProps) {
   const context = useScreenContext();
-  const { params, navigation } = useRecordingNavigation({ post }, recorded, services);
+  const { params, navigation } = useRecordingNavigation({ postId }, recorded, services);
   const props = {
     navigation: navigation as unknown as ScreenProps<'ArrivalsScreen'>['navigation'],
     route: { key: 'ArrivalsScreen-1', name: 'ArrivalsScreen' as const, params },
@@ -96,7 +100,7 @@ export interface EventSetup {
   tabNavHidden?: boolean;
 }
 
-/** Opens `route` on the post, held in the post store and reached through a post handle. */
+/** Opens `route` on the post by its id, as the stack would; the post store holds it. */
 export function renderEventRoute(
   route: 'EventScreen' | 'ArrivalsScreen',
   { member, users = [], post, replies = {}, tabNavHidden }: EventSetup,
@@ -114,7 +118,7 @@ export function renderEventRoute(
       {(context) => (
         <StackContextProvider value={{ ...context, setNav }}>
           <Screen
-            post={{ get: held, set: required(context.posts.setPost, 'posts.setPost') }}
+            postId={held.id}
             tabNavHidden={tabNavHidden}
             recorded={recorded}
             services={services}

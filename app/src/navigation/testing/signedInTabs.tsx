@@ -24,11 +24,17 @@ export const settle = () => act(() => jest.runAllTimersAsync());
 export const sentPaths = (services: FakeServices) =>
   services.http.sent.map((request) => `${request.method} ${request.url.slice(API.length)}`);
 
-/** Handles travel in params by design; the app silences this warning through LogBox. */
-export function quietNonSerializableWarning(): void {
+/**
+ * Fails the test at React Navigation's warning of a function or a record in a route's params:
+ * params carry ids and plain values only, so that every screen has a web address.
+ */
+export function failOnNonSerializableParams(): void {
   const warn = console.warn;
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).startsWith('Non-serializable values were found')) warn(...args);
+    if (String(args[0]).startsWith('Non-serializable values were found')) {
+      throw new Error(String(args[0]));
+    }
+    warn(...args);
   });
 }
 

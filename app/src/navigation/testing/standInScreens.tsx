@@ -8,25 +8,24 @@ function StandInFeed({ navigation }: ScreenProps<'CommunityScreen'>) {
   const { community: communityHandle, theUser, posts } = useScreenContext();
   const community = required(communityHandle, 'community');
   const feed = community.get.posts ?? [];
-  const openEvent = () =>
-    navigation.navigate('EventScreen', {
-      post: { get: { id: 4, title: 'Hill climb' }, set: () => undefined },
-    });
+  // The feed's rows open a post held in the post store by its id.
+  const openEvent = () => {
+    posts.set([{ id: 4, title: 'Hill climb' }]);
+    navigation.navigate('EventScreen', { postId: 4 });
+  };
   // The member's own dated post, opened in its discussion as the feed's row opens it.
-  const openOwnPost = () =>
-    navigation.navigate('ConversationScreen', {
-      post: {
-        get: {
-          id: 9,
-          title: 'Night ride',
-          creator_id: theUser.get.id,
-          date: '2031-05-06 18:00:00',
-          conversations: [{ id: 90, title: 'General' }],
-        },
-        set: (post) => posts.set([post]),
-        delete: posts.deletePost,
+  const openOwnPost = () => {
+    posts.set([
+      {
+        id: 9,
+        title: 'Night ride',
+        creator_id: theUser.get.id,
+        date: '2031-05-06 18:00:00',
+        conversations: [{ id: 90, title: 'General' }],
       },
-    });
+    ]);
+    navigation.navigate('ConversationScreen', { postId: 9 });
+  };
   return (
     <View>
       <Text testID="stand-in-feed">{`${community.get.title}: ${feed.length} posts`}</Text>

@@ -32,12 +32,20 @@ export const SUGGESTED: User[] = [
 
 export const settle = () => act(() => jest.runAllTimersAsync());
 
-function Root({ world, foundFriends }: { world: FeedWorld; foundFriends: () => void }) {
+function Root({
+  world,
+  foundFriends,
+  logout,
+}: {
+  world: FeedWorld;
+  foundFriends: () => void;
+  logout: () => void;
+}) {
   const users = useStoreValue(world.users);
   const me = users.get(idKey(world.member.id)) ?? world.member;
   return (
     <Onboarding
-      theUser={{ get: me, request: world.request, logout: () => undefined, token: 'tok-A' }}
+      theUser={{ get: me, request: world.request, logout, token: 'tok-A' }}
       users={{ get: users, set: world.users.merge }}
       foundFriends={foundFriends}
     />
@@ -56,14 +64,15 @@ export function renderOnboarding(member: User = newcomer(), os: DeviceInfo['os']
   );
   const world = createFeedWorld(services, { member });
   const foundFriends = jest.fn();
+  const logout = jest.fn();
   render(
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={METRICS}>
-        <Root world={world} foundFriends={foundFriends} />
+        <Root world={world} foundFriends={foundFriends} logout={logout} />
       </SafeAreaProvider>
     </ServicesProvider>,
   );
-  return { services, world, foundFriends };
+  return { services, world, foundFriends, logout };
 }
 
 /** Each request sent, as "METHOD /path". */

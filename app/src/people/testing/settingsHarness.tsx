@@ -1,5 +1,6 @@
 // Renders profile settings under its header, over the real stores and request pipeline, with a
-// navigation that keeps the params the screen sets and records where it went.
+// navigation that keeps the header options the screen sets and records where it went.
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
@@ -19,18 +20,22 @@ import { ProfileSettingsScreen, profileSettingsScreenOptions } from '../ProfileS
 type SettingsNavigation = ScreenProps<'ProfileSettingsScreen'>['navigation'];
 
 function Settings({ context, moves }: { context: ScreenContext; moves: string[] }) {
-  const [params, setParams] = useState<Record<string, unknown>>({});
+  const [screenOptions, setScreenOptions] = useState<Partial<NativeStackNavigationOptions>>({});
   const navigation = useMemo(
     () =>
       ({
         goBack: () => moves.push('back'),
-        setParams: (changed: Record<string, unknown>) =>
-          setParams((current) => ({ ...current, ...changed })),
+        setOptions: (changed: Partial<NativeStackNavigationOptions>) =>
+          setScreenOptions((current) => ({ ...current, ...changed })),
       }) as unknown as SettingsNavigation,
     [moves],
   );
-  const route = { key: 'settings-1', name: 'ProfileSettingsScreen' as const, params };
-  const options = profileSettingsScreenOptions({ navigation, route, context });
+  const route = { key: 'settings-1', name: 'ProfileSettingsScreen' as const, params: undefined };
+  // As a stack does: what the screen sets goes over what its options function builds.
+  const options = {
+    ...profileSettingsScreenOptions({ navigation, route, context }),
+    ...screenOptions,
+  };
   return (
     <View>
       <View testID="header">
