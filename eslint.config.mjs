@@ -29,6 +29,42 @@ export default tseslint.config(
     },
   },
   {
+    // Type information for every TypeScript file: each one belongs to the tsconfig.json nearest it.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs its suites itself; their returned promises are not ours to await.
+          allowForKnownSafeCalls: [
+            {
+              from: 'package',
+              package: 'node:test',
+              name: [
+                'test',
+                'describe',
+                'it',
+                'suite',
+                'before',
+                'after',
+                'beforeEach',
+                'afterEach',
+              ],
+            },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { react, 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
@@ -36,8 +72,7 @@ export default tseslint.config(
     rules: {
       ...react.configs.recommended.rules,
       ...react.configs['jsx-runtime'].rules,
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs['recommended-latest'].rules,
       'react/prop-types': 'off',
     },
   },
@@ -65,6 +100,44 @@ export default tseslint.config(
             'react-native-onesignal',
             'react-native-fbsdk-next',
             'expo-constants',
+          ],
+        },
+      ],
+    },
+  },
+  // The app's layers run one way: navigation/ (routes, their context, header widgets) under the
+  // feature folders, and tabs/, which registers the features' screens in its stacks, above them.
+  // typescript-eslint's form of the rule, so that it adds to the platform block's instead of
+  // replacing it; type-only imports count too.
+  {
+    files: ['app/src/navigation/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(community|conversations|notifications|people|tabs)(/|$)',
+              message:
+                'navigation/ sits below the feature folders: move what it needs down, or up into tabs/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/{community,conversations,notifications,people}/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+tabs(/|$)',
+              message:
+                'tabs/ assembles the feature screens; features take routes and context from navigation/.',
+            },
           ],
         },
       ],

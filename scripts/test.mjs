@@ -30,7 +30,8 @@ const lintRuleTests = readdirSync(join(rootDir, 'eslint-rules'))
 const steps = [
   ['install', ensureInstalled],
   ['typecheck', () => run('npm', ['run', 'typecheck'])],
-  ['lint', () => run(localBin('eslint'), ['.'])],
+  // Type-aware rules build a program per tsconfig; four workers halve the time.
+  ['lint', () => run(localBin('eslint'), ['--concurrency=4', '.'])],
   ['formatting', () => run(localBin('prettier'), ['--check', '.'])],
   ['lint rule tests', () => run(process.execPath, ['--test', ...lintRuleTests])],
   ['app tests', () => run('npm', ['test', '-w', 'app', '--', '--ci'])],

@@ -10,7 +10,32 @@ import { fileURLToPath } from 'node:url';
 
 export const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const webDir = join(rootDir, 'app', 'dist');
-const startupTimeoutMs = 60_000;
+export const startupTimeoutMs = 60_000;
+
+const serverArgs = ['--import', 'tsx', 'server/src/main.ts'];
+
+/** The same start as a shell command line in `rootDir`. */
+export const serverCommand = [process.execPath, ...serverArgs].map((word) => `'${word}'`).join(' ');
+
+/** Stops the run before any server starts when there is nothing for the browser to load. */
+export function requireWebBuild(): void {
+  if (!existsSync(join(webDir, 'index.html'))) {
+    throw new Error('No web build in app/dist: run `npm run build:web` first');
+  }
+}
+
+/** The journeys' own settings for a server on `port` (0: one the system picks) keeping `dataDir`. */
+export function serverEnv(port: number, dataDir: string): Record<string, string> {
+  return {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    // Every journey signs in from 127.0.0.1, so one client's allowance would not last the suite.
+    SIGN_IN_ATTEMPTS_PER_MINUTE: '1000',
+    REGISTRATION: 'open',
+  };
+}
 
 /** A loopback port that nothing listens on right now. */
 export function freePort(): Promise<number> {
@@ -70,23 +95,11 @@ export interface RunningServer {
 
 /** Starts the server and waits until it answers; its data stays in `dataDir` after it stops. */
 export async function startServer({ port, dataDir, log, env = {} }: ServerOptions) {
-  if (!existsSync(join(webDir, 'index.html'))) {
-    throw new Error('No web build in app/dist: run `npm run build:web` first');
-  }
+  requireWebBuild();
   mkdirSync(dirname(log), { recursive: true });
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const server = spawn(process.execPath, serverArgs, {
     cwd: rootDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      // Every journey signs in from 127.0.0.1, so one client's allowance would not last the suite.
-      SIGN_IN_ATTEMPTS_PER_MINUTE: '1000',
-      REGISTRATION: 'open',
-      ...env,
-    },
+    env: { ...process.env, ...serverEnv(port, dataDir), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // Appends, so a restarted server adds to what it wrote before.

@@ -54,11 +54,12 @@ function buildSettings() {
  * counts) and the build-time settings. Kept as a hash so no setting is written to disk.
  */
 function describeInputs() {
-  const sources = listSources(appDir, []).sort();
+  // The app bundles the wire contract from outside its folder.
+  const sources = listSources(appDir, listSources(join(rootDir, 'contract'), [])).sort();
   const digest = createHash('sha256')
     .update(
       JSON.stringify({
-        files: sources.map((file) => relative(appDir, file)),
+        files: sources.map((file) => relative(rootDir, file)),
         settings: buildSettings(),
         // What the build does besides exporting; a change here rebuilds.
         steps: ['precompress'],

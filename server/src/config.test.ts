@@ -183,4 +183,16 @@ describe('loadConfig', () => {
       );
     });
   }
+
+  it('names every mistake at once', () => {
+    assert.throws(
+      () => loadConfig({ PORT: 'eighty', DEMO: 'maybe', FACEBOOK_APP_ID: '42' }, CWD),
+      (error: unknown) =>
+        error instanceof ConfigError &&
+        error.message ===
+          'PORT must be a whole number from 0 to 65535, not "eighty"; ' +
+            'DEMO must be true or false (1/0, yes/no, on/off), not "maybe"; ' +
+            'FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together',
+    );
+  });
 });

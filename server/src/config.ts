@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 
 export type Registration = 'open' | 'closed';
 
@@ -121,7 +122,7 @@ export class ConfigError extends Error {
 type Env = Record<string, string | undefined>;
 
 const SERVER_PACKAGE_DIR = fileURLToPath(new URL('..', import.meta.url));
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 const MIB = 1024 * 1024;
 
@@ -162,60 +163,51 @@ const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 
 /** Reads the settings from the environment; relative paths are taken from `cwd`. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
-  const dataDir = path.resolve(cwd, text(env, 'DATA_DIR') ?? './data');
-  const facebookAppId = text(env, 'FACEBOOK_APP_ID');
-  const facebookAppSecret = text(env, 'FACEBOOK_APP_SECRET');
-  if ((facebookAppId === undefined) !== (facebookAppSecret === undefined)) {
-    throw new ConfigError('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together');
-  }
-  const demoPassword = text(env, 'DEMO_PASSWORD');
-  if (demoPassword !== undefined && demoPassword.length < 8) {
-    throw new ConfigError('DEMO_PASSWORD must be at least 8 characters');
-  }
-  const webDir = text(env, 'WEB_DIR');
+  const settings = parseEnv(environment(cwd), env);
+  const dataDir = settings.DATA_DIR;
   return {
-    port: port(env),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: settings.PORT,
+    host: settings.HOST,
     dataDir,
-    database: database(env, dataDir, cwd),
-    publicUrl: optionalUrl(env, 'PUBLIC_URL'),
-    clubTimeZone: timeZone(env, 'CLUB_TIME_ZONE'),
-    registration: oneOf(env, 'REGISTRATION', ['open', 'closed'], 'open'),
-    allowedOrigins: origins(env),
+    database: settings.DATABASE_URL ?? { kind: 'sqlite', file: path.join(dataDir, 'kovi.sqlite') },
+    publicUrl: settings.PUBLIC_URL,
+    clubTimeZone: settings.CLUB_TIME_ZONE,
+    registration: settings.REGISTRATION,
+    allowedOrigins: settings.ALLOWED_ORIGINS,
     facebook:
-      facebookAppId !== undefined && facebookAppSecret !== undefined
+      settings.FACEBOOK_APP_ID !== undefined && settings.FACEBOOK_APP_SECRET !== undefined
         ? {
-            appId: facebookAppId,
-            appSecret: facebookAppSecret,
-            graphUrl: optionalUrl(env, 'FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com',
+            appId: settings.FACEBOOK_APP_ID,
+            appSecret: settings.FACEBOOK_APP_SECRET,
+            graphUrl: settings.FACEBOOK_GRAPH_URL,
           }
         : undefined,
-    push: push(env),
-    demo: flag(env, 'DEMO'),
-    demoPassword,
-    webDir:
-      webDir === undefined
-        ? path.resolve(SERVER_PACKAGE_DIR, '../app/dist')
-        : path.resolve(cwd, webDir),
-    trustProxy: trustProxy(env),
-    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    // The app build reads ONESIGNAL_APP_ID too, so the id alone is a normal setting, not a mistake.
+    push:
+      settings.ONESIGNAL_APP_ID !== undefined && settings.ONESIGNAL_API_KEY !== undefined
+        ? {
+            appId: settings.ONESIGNAL_APP_ID,
+            apiKey: settings.ONESIGNAL_API_KEY,
+            apiUrl: settings.ONESIGNAL_API_URL,
+            reminderIntervalMs: 60_000,
+            retryDelayMs: 1_000,
+          }
+        : undefined,
+    demo: settings.DEMO,
+    demoPassword: settings.DEMO_PASSWORD,
+    webDir: settings.WEB_DIR ?? path.resolve(SERVER_PACKAGE_DIR, '../app/dist'),
+    trustProxy: settings.TRUST_PROXY,
+    logLevel: settings.LOG_LEVEL,
     bodyLimit: 1024 * 1024,
-    connections: {
-      ...DEFAULT_CONNECTION_LIMITS,
-      maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
-    },
+    connections: { ...DEFAULT_CONNECTION_LIMITS, maxConnections: settings.MAX_CONNECTIONS },
     signInLimits: {
       ...DEFAULT_SIGN_IN_LIMITS,
-      attemptsPerClient: wholeNumber(
-        env,
-        'SIGN_IN_ATTEMPTS_PER_MINUTE',
-        DEFAULT_SIGN_IN_LIMITS.attemptsPerClient,
-      ),
+      attemptsPerClient: settings.SIGN_IN_ATTEMPTS_PER_MINUTE,
     },
     liveChannel: DEFAULT_LIVE_CHANNEL_LIMITS,
     photos: {
       dir: path.join(dataDir, 'img'),
-      maxBytes: wholeNumber(env, 'PHOTO_MAX_BYTES', 5 * MIB),
+      maxBytes: settings.PHOTO_MAX_BYTES,
       maxSide: 4096,
       storedSide: 600,
       quality: 85,
@@ -223,30 +215,126 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   };
 }
 
-// The app build reads ONESIGNAL_APP_ID too, so the id alone is a normal setting, not a mistake.
-function push(env: Env): PushConfig | undefined {
-  const appId = text(env, 'ONESIGNAL_APP_ID');
-  const apiKey = text(env, 'ONESIGNAL_API_KEY');
-  const apiUrl = optionalUrl(env, 'ONESIGNAL_API_URL') ?? 'https://api.onesignal.com';
-  if (appId === undefined || apiKey === undefined) return undefined;
-  return { appId, apiKey, apiUrl, reminderIntervalMs: 60_000, retryDelayMs: 1_000 };
-}
-
-/** A positive whole number setting. */
+/** A positive whole number setting, for the other commands that read the environment. */
 export function wholeNumber(env: Env, name: string, fallback: number): number {
-  const value = text(env, name);
-  if (value === undefined) return fallback;
-  const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!(parsed >= 1 && Number.isSafeInteger(parsed))) {
-    throw new ConfigError(`${name} must be a whole number of at least 1, not "${value}"`);
-  }
-  return parsed;
+  const schema = z.object({ [name]: withDefault(positiveWholeNumber, fallback) });
+  return parseEnv(schema, env)[name];
 }
 
-/** An IANA time zone name, spelt as the zone list does (calendars match it); UTC when unset. */
-function timeZone(env: Env, name: string): string {
-  const value = text(env, name);
-  if (value === undefined) return 'UTC';
+/**
+ * Every setting the server reads. A message names what is wrong without the variable's name,
+ * which `parseEnv` puts in front of it from the issue's path.
+ */
+function environment(cwd: string) {
+  const localPath = z.string().transform((value) => path.resolve(cwd, value));
+  const settings = z.object({
+    PORT: withDefault(portNumber, 8080),
+    HOST: withDefault(z.string(), '127.0.0.1'),
+    DATA_DIR: withDefault(localPath, path.resolve(cwd, './data')),
+    DATABASE_URL: optional(databaseAddress(cwd)),
+    PUBLIC_URL: optional(httpAddress),
+    CLUB_TIME_ZONE: withDefault(timeZone, 'UTC'),
+    REGISTRATION: withDefault(oneOf(['open', 'closed'] as const), 'open'),
+    ALLOWED_ORIGINS: withDefault(origins, []),
+    FACEBOOK_GRAPH_URL: withDefault(httpAddress, 'https://graph.facebook.com'),
+    ONESIGNAL_APP_ID: optional(z.string()),
+    ONESIGNAL_API_KEY: optional(z.string()),
+    ONESIGNAL_API_URL: withDefault(httpAddress, 'https://api.onesignal.com'),
+    DEMO: withDefault(flag, false),
+    DEMO_PASSWORD: optional(z.string().min(8, 'must be at least 8 characters')),
+    WEB_DIR: optional(localPath),
+    TRUST_PROXY: withDefault(trustedProxies, false),
+    LOG_LEVEL: withDefault(oneOf(LOG_LEVELS), 'info'),
+    MAX_CONNECTIONS: withDefault(positiveWholeNumber, DEFAULT_CONNECTION_LIMITS.maxConnections),
+    SIGN_IN_ATTEMPTS_PER_MINUTE: withDefault(
+      positiveWholeNumber,
+      DEFAULT_SIGN_IN_LIMITS.attemptsPerClient,
+    ),
+    PHOTO_MAX_BYTES: withDefault(positiveWholeNumber, 5 * MIB),
+  });
+  // Apart, so that the pair is checked even when other settings are wrong.
+  return z.intersection(settings, facebookApp);
+}
+
+const facebookApp = z
+  .object({
+    FACEBOOK_APP_ID: optional(z.string()),
+    FACEBOOK_APP_SECRET: optional(z.string()),
+  })
+  .refine(
+    (pair) => (pair.FACEBOOK_APP_ID === undefined) === (pair.FACEBOOK_APP_SECRET === undefined),
+    'FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together',
+  );
+
+/** The settings `schema` reads from `env`, or a ConfigError naming every mistake. */
+function parseEnv<T extends z.ZodTypeAny>(schema: T, env: Env): z.output<T> {
+  const result = schema.safeParse(env);
+  if (result.success) return result.data as z.output<T>;
+  throw new ConfigError(
+    result.error.issues
+      .map((issue) =>
+        issue.path.length === 0 ? issue.message : `${issue.path.join('.')} ${issue.message}`,
+      )
+      .join('; '),
+  );
+}
+
+/** A set variable's trimmed value; empty counts as unset. */
+function blankAsUnset(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function optional<T extends z.ZodTypeAny>(schema: T) {
+  return z.preprocess(blankAsUnset, schema.optional());
+}
+
+function withDefault<T extends z.ZodTypeAny>(schema: T, fallback: z.output<T>) {
+  return optional(schema).transform((value): z.output<T> => value ?? fallback);
+}
+
+/** A text setting that `parse` reads, or answers undefined for; the message shows the value. */
+function readText<T>(parse: (value: string) => T | undefined, expected: string) {
+  return z.string().transform((value, ctx): T => {
+    const parsed = parse(value);
+    if (parsed !== undefined) return parsed;
+    ctx.addIssue({ code: z.ZodIssueCode.custom, message: `${expected}, not "${value}"` });
+    return z.NEVER;
+  });
+}
+
+function wholeNumberFrom(min: number, max: number) {
+  return (value: string): number | undefined => {
+    const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
+    return parsed >= min && parsed <= max ? parsed : undefined;
+  };
+}
+
+const portNumber = readText(wholeNumberFrom(0, 65535), 'must be a whole number from 0 to 65535');
+
+const positiveWholeNumber = readText(
+  wholeNumberFrom(1, Number.MAX_SAFE_INTEGER),
+  'must be a whole number of at least 1',
+);
+
+function oneOf<T extends string>(allowed: readonly T[]) {
+  return readText(
+    (value) => allowed.find((candidate) => candidate === value.toLowerCase()),
+    `must be one of ${allowed.join(', ')}`,
+  );
+}
+
+const OFF = ['0', 'false', 'no', 'off'];
+const ON = ['1', 'true', 'yes', 'on'];
+
+const flag = readText((value) => {
+  if (OFF.includes(value.toLowerCase())) return false;
+  return ON.includes(value.toLowerCase()) ? true : undefined;
+}, 'must be true or false (1/0, yes/no, on/off)');
+
+/** An IANA time zone name, spelt as the zone list does (calendars match it). */
+const timeZone = readText((value) => {
   const listed = Intl.supportedValuesOf('timeZone').find(
     (zone) => zone.toLowerCase() === value.toLowerCase(),
   );
@@ -256,114 +344,78 @@ function timeZone(env: Env, name: string): string {
     new Intl.DateTimeFormat('en', { timeZone: value });
     return value;
   } catch {
-    throw new ConfigError(`${name} must be an IANA time zone like Europe/Berlin, not "${value}"`);
+    return undefined;
   }
-}
-
-/** A set variable's trimmed value; empty counts as unset. */
-function text(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? undefined : value;
-}
-
-function port(env: Env): number {
-  const value = text(env, 'PORT');
-  if (value === undefined) return 8080;
-  const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
-  if (!(parsed >= 0 && parsed <= 65535)) {
-    throw new ConfigError(`PORT must be a whole number from 0 to 65535, not "${value}"`);
-  }
-  return parsed;
-}
-
-function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
-  const value = text(env, name);
-  if (value === undefined) return fallback;
-  const found = allowed.find((candidate) => candidate === value.toLowerCase());
-  if (found === undefined) {
-    throw new ConfigError(`${name} must be one of ${allowed.join(', ')}, not "${value}"`);
-  }
-  return found;
-}
-
-function flag(env: Env, name: string): boolean {
-  const value = text(env, name)?.toLowerCase();
-  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value)) return false;
-  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
-  throw new ConfigError(`${name} must be true or false (1/0, yes/no, on/off), not "${value}"`);
-}
+}, 'must be an IANA time zone like Europe/Berlin');
 
 // Trusting every hop (Fastify's `true`) would let a client name its own address and escape the
 // per-client limits, so "true" means the one proxy in front of the server.
-function trustProxy(env: Env): false | number | string[] {
-  const value = text(env, 'TRUST_PROXY');
-  if (value === undefined || ['0', 'false', 'no', 'off'].includes(value.toLowerCase())) {
-    return false;
-  }
-  if (['true', 'yes', 'on'].includes(value.toLowerCase())) return 1;
+const trustedProxies = z.string().transform((value): false | number | string[] => {
+  const lower = value.toLowerCase();
+  if (OFF.includes(lower)) return false;
+  if (['true', 'yes', 'on'].includes(lower)) return 1;
   if (/^\d+$/.test(value)) return Number(value);
+  return list(value);
+});
+
+function list(value: string): string[] {
   return value
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
 }
 
-function httpUrl(name: string, value: string): URL {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(`${name} must be an http or https address, not "${value}"`);
-  }
-  return url;
+function httpUrl(value: string): URL | undefined {
+  if (!URL.canParse(value)) return undefined;
+  const url = new URL(value);
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : undefined;
 }
 
-function optionalUrl(env: Env, name: string): string | undefined {
-  const value = text(env, name);
-  if (value === undefined) return undefined;
-  return httpUrl(name, value).href.replace(/\/+$/, '');
-}
+/** An http or https address, without a trailing "/". */
+const httpAddress = readText(
+  (value) => httpUrl(value)?.href.replace(/\/+$/, ''),
+  'must be an http or https address',
+);
 
-function origins(env: Env): string[] {
-  const value = text(env, 'ALLOWED_ORIGINS');
-  if (value === undefined) return [];
-  return value
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '')
-    .map((entry) => {
-      const url = httpUrl('ALLOWED_ORIGINS', entry);
-      if (url.origin !== entry.replace(/\/$/, '')) {
-        throw new ConfigError(
-          `ALLOWED_ORIGINS entries must be bare origins like https://example.org, not "${entry}"`,
-        );
-      }
-      return url.origin;
-    });
-}
+const origins = z.string().transform((value, ctx): string[] =>
+  list(value).map((entry) => {
+    const url = httpUrl(entry);
+    if (url === undefined) {
+      ctx.addIssue({
+        code: z.ZodIssueCode.custom,
+        message: `must be an http or https address, not "${entry}"`,
+      });
+    } else if (url.origin !== entry.replace(/\/$/, '')) {
+      ctx.addIssue({
+        code: z.ZodIssueCode.custom,
+        message: `entries must be bare origins like https://example.org, not "${entry}"`,
+      });
+    }
+    return url?.origin ?? entry;
+  }),
+);
 
 /** A postgres:// or postgresql:// address is PostgreSQL; anything else names a SQLite file. */
-function database(env: Env, dataDir: string, cwd: string): DatabaseConfig {
-  const value = text(env, 'DATABASE_URL');
-  if (value === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'kovi.sqlite') };
-  if (/^postgres(ql)?:/i.test(value)) return { kind: 'postgres', url: postgresUrl(value) };
-  const file = value.replace(/^(sqlite|file):(\/\/)?/i, '');
-  if (file === '' || file === ':memory:') {
-    throw new ConfigError(`DATABASE_URL must name a SQLite file, not "${value}"`);
-  }
-  return { kind: 'sqlite', file: path.resolve(cwd, file) };
-}
-
-// The rest is read by the driver, which also takes a socket folder as `?host=` with no host
-// name; the message names no part of the address, which may hold a password.
-function postgresUrl(value: string): string {
-  if (!/^postgres(ql)?:\/\/\S+$/i.test(value)) {
-    throw new ConfigError(
-      'DATABASE_URL must be a PostgreSQL address like postgres://user:password@host/database',
-    );
-  }
-  return value;
+function databaseAddress(cwd: string) {
+  return z.string().transform((value, ctx): DatabaseConfig => {
+    if (/^postgres(ql)?:/i.test(value)) {
+      // The rest is read by the driver, which also takes a socket folder as `?host=` with no host
+      // name; the message names no part of the address, which may hold a password.
+      if (!/^postgres(ql)?:\/\/\S+$/i.test(value)) {
+        ctx.addIssue({
+          code: z.ZodIssueCode.custom,
+          message: 'must be a PostgreSQL address like postgres://user:password@host/database',
+        });
+      }
+      return { kind: 'postgres', url: value };
+    }
+    const file = value.replace(/^(sqlite|file):(\/\/)?/i, '');
+    if (file === '' || file === ':memory:') {
+      ctx.addIssue({
+        code: z.ZodIssueCode.custom,
+        message: `must name a SQLite file, not "${value}"`,
+      });
+    }
+    return { kind: 'sqlite', file: path.resolve(cwd, file) };
+  });
 }

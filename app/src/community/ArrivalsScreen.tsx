@@ -1,6 +1,5 @@
 import { ScrollView } from 'react-native';
 import { idKey, sameId } from '../core/records';
-import { loadPost, postHandleOf } from '../navigation/routeRecords';
 import { RouteRecordStatus } from '../navigation/RouteRecordStatus';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';
@@ -8,6 +7,7 @@ import { useRouteRecord } from '../navigation/useRouteRecord';
 import { themedStyles } from '../ui/theme';
 import { TitleButton } from '../ui/TitleButton';
 import { EventDetails } from './EventDetails';
+import { loadPost, postHandleOf } from './routeRecords';
 
 /**
  * The details of a dated post, opened from its conversation. The tab bar stays as the

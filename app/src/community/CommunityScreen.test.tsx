@@ -83,7 +83,10 @@ const endAt = (height: number) => {
   fireEvent(list(), 'contentSizeChange', 390, height);
   fireEvent(list(), 'endReached');
 };
-const pullToRefresh = () => act(() => list().props.refreshControl.props.onRefresh());
+const pullToRefresh = () =>
+  act(() => {
+    list().props.refreshControl.props.onRefresh();
+  });
 
 /**
  * A server holding the community's first page (10, 11, 12), its further pages (`pages`, by number)
@@ -303,7 +306,9 @@ describe('refresh', () => {
   test('pulling reloads the community and stops the spinner', async () => {
     const { services } = setUp(reload);
     const control = list().props.refreshControl;
-    act(() => control.props.onRefresh());
+    act(() => {
+      control.props.onRefresh();
+    });
     expect(list().props.refreshControl.props.refreshing).toBe(true);
     await settle();
     expect(query(services.http.last())).toBe('/community?id=1');

@@ -41,11 +41,11 @@ describe('ConversationCell', () => {
     return selectConversation;
   }
 
-  test('a discussion without visibility reads Public and gets "public" written into its record', () => {
+  test('a discussion without visibility reads Public and its record is left as it came', () => {
     const discussion: Conversation = { id: 7, title: 'General', creator_id: 2, last_message: 'hi' };
     renderCell(discussion);
     expect(screen.getByText('Bo • Public')).toBeOnTheScreen();
-    expect(discussion.visibility).toBe('public');
+    expect(discussion.visibility).toBeUndefined();
   });
 
   test.each<[string, Partial<Conversation>, string]>([

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import type { UserStore } from '../core/handles';
 import { idKey, isIdentifier, isNothing, type Conversation } from '../core/records';
@@ -49,10 +48,6 @@ export function ConversationCell({
 }: ConversationCellProps) {
   const styles = useStyles();
   const { clock } = useServices();
-  useEffect(() => {
-    // Everyone holding the record then reads the visibility the row shows.
-    if (isNothing(conversation.visibility)) conversation.visibility = 'public';
-  }, [conversation]);
   const summary = summaryOf(conversation);
   return (
     <Pressable

@@ -18,7 +18,6 @@ import {
 } from '../core/records';
 import { MessageInput } from '../conversations/MessageInput';
 import { HeaderTextButton } from '../navigation/HeaderTextButton';
-import { loadPost, postHandleOf } from '../navigation/routeRecords';
 import { RouteRecordStatus } from '../navigation/RouteRecordStatus';
 import type { PostHandle, ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';
@@ -31,6 +30,7 @@ import { FilterTitle } from '../ui/FilterTitle';
 import { ConversationCell } from './ConversationCell';
 import { EventDetails } from './EventDetails';
 import { isConversation, shownDiscussions, storeDiscussion } from './eventRules';
+import { loadPost, postHandleOf } from './routeRecords';
 
 /**
  * An event: its details above the discussions that the header's audience shows, and a composer

@@ -301,11 +301,11 @@ describe('choosing the date', () => {
     expect(submitEnabled()).toBe(false);
 
     fireEvent.press(screen.getByTestId('post-date-row'));
-    act(() =>
+    act(() => {
       screen
         .UNSAFE_getByType(components.DateTimePicker)
-        .props.onChange(new Date(2026, 2, 3, 9, 10, 42, 500)),
-    );
+        .props.onChange(new Date(2026, 2, 3, 9, 10, 42, 500));
+    });
     expect(dateRowText()).toBe('Tomorrow 9:10 AM');
     fireEvent(screen.getByTestId('post-repeat'), 'valueChange', true);
     fireEvent.changeText(screen.getByTestId('post-title'), 'Ride');

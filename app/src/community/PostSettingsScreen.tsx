@@ -6,7 +6,6 @@ import type { PlaceSuggestion } from '../core/handles';
 import { idKey, isIdentifier, isNothing, isRecord, type Post } from '../core/records';
 import { formHeaderSides, useHeaderSubmit } from '../navigation/formHeaderSides';
 import { leavePostScreens } from '../navigation/leavePostScreens';
-import { editorHandleOf, loadPost } from '../navigation/routeRecords';
 import { RouteRecordStatus } from '../navigation/RouteRecordStatus';
 import type { PostEditorHandle, ScreenOptions, ScreenProps } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
@@ -32,6 +31,7 @@ import {
   postMessage,
   type PostDraft,
 } from './postDraft';
+import { editorHandleOf, loadPost } from './routeRecords';
 
 type EditorNavigation = ScreenProps<'PostSettingsScreen'>['navigation'];
 

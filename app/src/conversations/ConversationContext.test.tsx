@@ -8,7 +8,7 @@ import {
   createTabsWorld,
   stackNavigation,
   TabsProviders,
-} from '../navigation/testing/tabsHarness';
+} from '../community/testing/tabsHarness';
 import { fakeServices, json, routes } from '../platform/testing';
 import { ConversationScreen } from './ConversationScreen';
 

@@ -10,7 +10,7 @@ import {
   TabsProviders,
   type TabsWorld,
   TOKEN,
-} from '../navigation/testing/tabsHarness';
+} from '../community/testing/tabsHarness';
 import {
   fakeServices,
   json,
@@ -56,12 +56,13 @@ const heldConversation = {
 function Route({
   initial,
   context,
+  recorded,
 }: {
   initial: Params;
   context: Parameters<typeof conversationScreenOptions>[0]['context'];
+  recorded: RecordedNavigation;
 }) {
   const [params, setParams] = useState(initial);
-  const recorded = useMemo(() => stackNavigation<'ConversationScreen'>(), []);
   const navigation = useMemo(
     () =>
       ({
@@ -70,7 +71,6 @@ function Route({
       }) as unknown as ScreenProps<'ConversationScreen'>['navigation'],
     [recorded],
   );
-  moves.current = recorded.moves;
   const route = { key: 'conversation', name: 'ConversationScreen' as const, params };
   const options = conversationScreenOptions({ navigation, route, context });
   const title = options.headerTitle;
@@ -84,6 +84,8 @@ function Route({
     </View>
   );
 }
+type RecordedNavigation = ReturnType<typeof stackNavigation<'ConversationScreen'>>;
+/** The moves of the screen opened last. */
 const moves: { current: [string, unknown][] } = { current: [] };
 
 interface Opened {
@@ -107,9 +109,11 @@ async function open(
     privateConversations: [structuredClone(SUMMARY)],
   });
   const initial = { ...opener(world), ...extra };
+  const recorded = stackNavigation<'ConversationScreen'>();
+  moves.current = recorded.moves;
   const view = render(
     <TabsProviders services={services} world={world}>
-      {(context) => <Route initial={initial} context={context} />}
+      {(context) => <Route initial={initial} context={context} recorded={recorded} />}
     </TabsProviders>,
   );
   await act(async () => undefined);

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { idKey, type Message } from '../core/records';
-import { conversationTargetOf, loadConversationTarget } from '../navigation/routeRecords';
+import { conversationTargetOf, loadConversationTarget } from '../community/routeRecords';
 import { RouteRecordStatus } from '../navigation/RouteRecordStatus';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';

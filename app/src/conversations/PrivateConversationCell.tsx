@@ -26,7 +26,7 @@ export function PrivateConversationCell({
   // has now seen, has been stored.
   const selectConversation = () => {
     navigation.navigate('ConversationScreen', { conversationId: record.conversation_id });
-    conversation.request?.(record.conversation_id, record.last_message_id);
+    void conversation.request?.(record.conversation_id, record.last_message_id);
   };
 
   return (

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { PrivateConversation, User } from '../core/records';
-import { API, createTabsWorld, renderTabScreen, settle } from '../navigation/testing/tabsHarness';
+import { API, createTabsWorld, renderTabScreen, settle } from '../community/testing/tabsHarness';
 import { fakeServices, json, routes, type FakeServices } from '../platform/testing';
 import { PrivateConversationsScreen } from './PrivateConversationsScreen';
 

@@ -4,6 +4,7 @@
 // network is back and when the app returns to the foreground. A refusal is final. The member's
 // own stream of events rides on the same channel with the member subscription.
 
+import { readMemberEvent, type MemberEvent } from '../core/memberEvents';
 import { isRecord, type Id, type JsonObject, type Message } from '../core/records';
 import type { LiveSocket, Services } from '../platform/types';
 import { readMessageFrame } from './conversationSections';
@@ -25,7 +26,7 @@ export interface MemberSubscription {
 export type Subscription = ConversationSubscription | MemberSubscription;
 
 /** A frame of the server's own: a JSON object with a `type`, which message records never have. */
-export type ControlFrame = JsonObject & { type: string };
+type ControlFrame = JsonObject & { type: string };
 
 /** `connecting` also while the conversation has not been loaded yet. */
 export type ChannelStatus = 'connecting' | 'offline' | 'subscribed' | 'refused';
@@ -43,8 +44,8 @@ export interface LiveChannelEvents {
    */
   onReload: () => Promise<void> | void;
   onStatus?: (status: ChannelStatus) => void;
-  /** A control frame the channel itself has no use for, such as a member stream's event. */
-  onEvent?: (frame: ControlFrame) => void;
+  /** A member stream's event that fits the contract. */
+  onEvent?: (event: MemberEvent) => void;
 }
 
 export type LiveChannelServices = Pick<
@@ -202,9 +203,12 @@ export class LiveChannel {
         .then(() => this.retryLater());
       return;
     }
-    // Pings are signs of life only; what else the server adds goes to whoever wants it.
+    // Pings are signs of life only; types this app does not know are newer than it.
     if (control) {
-      if (control.type !== 'ping') this.events.onEvent?.(control);
+      const read = readMemberEvent(control);
+      if (read && 'problem' in read) {
+        this.services.log.log('Live channel: an event that does not fit was ignored', read.problem);
+      } else if (read) this.events.onEvent?.(read.event);
       return;
     }
     const message = readMessageFrame(frame);

@@ -15,7 +15,7 @@ import { AccountRoot } from './AccountRoot';
 import type * as Stubs from './testing/stubScreens';
 
 // The real main tabs and onboarding make requests of their own; these tests look at the root.
-jest.mock('../navigation/MainTabs', () => ({
+jest.mock('../tabs/MainTabs', () => ({
   MainTabs: jest.requireActual<typeof Stubs>('./testing/stubScreens').StubMainTabs,
 }));
 jest.mock('../people/Onboarding', () => ({

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { MainTabs } from '../navigation/MainTabs';
+import { MainTabs } from '../tabs/MainTabs';
 import { Onboarding } from '../people/Onboarding';
 import { useServices } from '../platform/ServicesContext';
 import { createAccountSession } from './accountSession';

@@ -227,3 +227,26 @@ describe('the reply envelope', () => {
     expect(seen).toEqual({ data: [7], creator: 'Bo', post: 2 });
   });
 });
+
+describe('a reply outside the contract', () => {
+  it.each<[string, object]>([
+    ['a member whose name is a number', { users: [{ id: 2, name: 7 }] }],
+    ['a member without an id', { users: [{ name: 'Bo' }] }],
+    ['a post whose id is a text', { posts: [{ id: '7', title: 'Ride' }] }],
+    ['a post answer that is no answer', { posts: [{ id: 7, responses: [{ user_id: 2 }] }] }],
+    ['users that are not a list', { users: { id: 2 } }],
+    ['an error that is not a text', { errors: [{ code: 1 }] }],
+    ['a list instead of the envelope', [{ id: 2, name: 'Bo' }]],
+  ])('%s is a bad reply and reaches no store', async (_case, body) => {
+    const { services, users, posts, request } = pipeline();
+    // Beside a record that fits, which must not reach its store either.
+    const reply = Array.isArray(body)
+      ? body
+      : { data: true, users: [{ id: 3, name: 'Cy' }], ...body };
+    services.http.handler = () => json(reply);
+    await expect(request(Method.GET, '/community', { id: 1 })).resolves.toBe(false);
+    expect(services.alert.texts()).toEqual(['Error: Could not connect to server']);
+    expect(services.log.texts()).toEqual(['GET /community: reply does not fit the contract']);
+    expect([users.get().size, posts.get().size]).toEqual([0, 0]);
+  });
+});

@@ -1,16 +1,17 @@
 import type { Services } from '../platform/types';
 import type { JsonValue } from './records';
+import { readReply, type Reply } from './replyShape';
 import { wireRequest, type Method, type ParameterRecord } from './wireRequest';
 
 export { Method, type ParameterRecord } from './wireRequest';
 
-/** The parsed reply, or false when there was no usable reply. */
+/** The reply once it fits the contract, or false when there was no usable reply. */
 export type ApiRequest = (
   method: Method,
   path: string,
   record: ParameterRecord,
   silent?: boolean,
-) => Promise<JsonValue>;
+) => Promise<Reply | false>;
 
 export type ApiServices = Pick<Services, 'connectivity' | 'http' | 'alert' | 'log' | 'config'>;
 
@@ -64,7 +65,12 @@ export function createApi({ connectivity, http, alert, log, config }: ApiService
     }
     const reply = parseJson(body);
     if (reply === undefined) return unusable(`${method} ${path}: reply is not JSON`, { status });
-    return reply;
+    const read = readReply(reply);
+    if ('problem' in read) {
+      const { problem } = read;
+      return unusable(`${method} ${path}: reply does not fit the contract`, { status, problem });
+    }
+    return read.reply;
   };
 
   return { request };

@@ -4,11 +4,7 @@ import {
   SafeAreaProvider,
   type Metrics,
 } from 'react-native-safe-area-context';
-import {
-  createPendingPushTap,
-  PendingPushTapContext,
-  type PendingPushTap,
-} from '../navigation/pushTaps';
+import { createPendingPushTap, PendingPushTapContext, type PendingPushTap } from '../tabs/pushTaps';
 import { pushTargetOf } from '../navigation/pushTarget';
 import { AlertHost } from '../platform/alert';
 import { ServicesProvider } from '../platform/ServicesContext';

@@ -1,13 +1,7 @@
 import type { AlertDialog, DebugLog } from '../platform/types';
 import type { ApiRequest, Method, ParameterRecord } from './Api';
-import {
-  isNothing,
-  isRecord,
-  type JsonValue,
-  type Post,
-  type SignInRecord,
-  type User,
-} from './records';
+import type { JsonValue, Post, SignInRecord, User } from './records';
+import type { Reply } from './replyShape';
 
 /** The reply's `data` (absent when the reply has none), or false when there was no usable reply. */
 export type RequestResult = JsonValue | undefined;
@@ -52,17 +46,8 @@ const isAlerted = (text: string): boolean =>
   ALERTED_ERRORS.has(text) || ALERTED_PREFIXES.some((prefix) => text.startsWith(prefix));
 
 /** `errors` is a list of texts, or an object whose member values are texts. */
-function errorTexts(errors: JsonValue | undefined): string[] {
-  if (isNothing(errors)) return [];
-  const entries = Array.isArray(errors)
-    ? errors
-    : isRecord(errors)
-      ? Object.values(errors)
-      : [errors];
-  return entries.map((entry) =>
-    typeof entry === 'string' ? entry : (JSON.stringify(entry) ?? ''),
-  );
-}
+const errorTexts = (errors: Reply['errors'] = []): string[] =>
+  Array.isArray(errors) ? errors : Object.values(errors);
 
 /**
  * The request every screen uses: adds the sign-in token, merges the reply's users and then its
@@ -74,10 +59,9 @@ export function createAuthenticatedRequest(deps: AuthenticatedRequestDeps): Auth
     // Assignment keeps a caller's `token` key in its place and appends a new one last.
     if (signedIn) record.token = signedIn.token;
     const reply = await deps.api(method, path, record, silent);
-    if (isNothing(reply)) return false;
-    if (!isRecord(reply)) return undefined;
-    if (Array.isArray(reply.users)) deps.setUsers(reply.users as User[]);
-    if (Array.isArray(reply.posts)) deps.setPosts(reply.posts as Post[]);
+    if (reply === false) return false;
+    if (reply.users) deps.setUsers(reply.users);
+    if (reply.posts) deps.setPosts(reply.posts);
     const errors = errorTexts(reply.errors);
     for (const text of errors) {
       deps.log.log(`ERROR: ${text}`);

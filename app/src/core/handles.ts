@@ -53,8 +53,8 @@ export interface CommunitiesHandle extends RecordHandle<CommunityStore, readonly
 
 export interface PrivateConversationsHandle extends RecordHandle<PrivateConversationStore> {
   readonly setConversation: (conversation: Conversation | PrivateConversation) => void;
-  /** Completes once the store has been replaced. */
-  readonly request: () => Promise<void>;
+  /** Completes once the store has been replaced, with the store installed. */
+  readonly request: () => Promise<PrivateConversationStore>;
   /** `opened`: the newest message seen, or nothing. */
   readonly requestConversation: (id: Id, opened?: Id | null) => void | Promise<void>;
   readonly markSeen: () => void;

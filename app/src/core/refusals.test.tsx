@@ -4,7 +4,7 @@
 // and statuses of the real one.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderEditor } from '../community/testing/editorHarness';
-import { API, renderAccountRoot } from '../navigation/testing/signedInTabs';
+import { API, renderAccountRoot } from '../tabs/testing/signedInTabs';
 import { fakeServices, json, routes, type FakeServices } from '../platform/testing';
 import type { HttpRequest } from '../platform/types';
 import { Filter } from '../ui/Filter';

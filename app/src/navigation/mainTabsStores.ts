@@ -45,8 +45,8 @@ export interface MainTabsStores {
   deletePost(post: Post): void;
   setCommunities(list: readonly Community[]): void;
   setCommunity(community: Community): void;
-  /** Completes once the store has been replaced, also after a failure. */
-  requestPrivateConversations(): Promise<void>;
+  /** Completes once the store has been replaced, also after a failure, with the store installed. */
+  requestPrivateConversations(): Promise<PrivateConversationStore>;
   /** `opened`: the newest message seen, or nothing (then sent as a key without a value). */
   requestPrivateConversation(id: Id, opened?: Id | null): Promise<void>;
   setPrivateConversation(conversation: Conversation | PrivateConversation): void;
@@ -103,6 +103,7 @@ export function createMainTabsStores({
       map.set(idKey(summary.conversation_id), summary);
     }
     setPrivateConversations(map);
+    return map;
   };
 
   const requestNotifications = async (seen?: JsonValue) => {

@@ -6,9 +6,9 @@ export type RouteRecord<T> =
   | { readonly state: 'loading' }
   | { readonly state: 'missing' };
 
-interface Loading<L> {
+/** What the load for `key` brought, once it has completed. */
+interface Loaded<L> {
   readonly key: string;
-  readonly phase: 'loading' | 'done';
   readonly loaded?: L;
 }
 
@@ -23,26 +23,28 @@ export function useRouteRecord<T, L = undefined>(
   find: (loaded: L | undefined) => T | undefined,
   load: () => Promise<L | undefined>,
 ): RouteRecord<T> {
-  const [loading, setLoading] = useState<Loading<L>>();
-  const current = loading?.key === key ? loading : undefined;
+  const [completed, setCompleted] = useState<Loaded<L>>();
+  const current = completed?.key === key ? completed : undefined;
   const found = find(current?.loaded);
   const latestLoad = useRef(load);
+  // The key whose load was started last; a load for an earlier key completes unheard.
+  const startedRef = useRef<string | undefined>(undefined);
   useEffect(() => {
     latestLoad.current = load;
   });
 
   const wanted = found === undefined && current === undefined;
   useEffect(() => {
-    if (!wanted) return;
-    setLoading({ key, phase: 'loading' });
+    if (!wanted || startedRef.current === key) return;
+    startedRef.current = key;
     void latestLoad
       .current()
       .catch(() => undefined)
-      .then((loaded) =>
-        setLoading((now) => (now?.key === key ? { key, phase: 'done', loaded } : now)),
-      );
+      .then((loaded) => {
+        if (startedRef.current === key) setCompleted({ key, loaded });
+      });
   }, [wanted, key]);
 
   if (found !== undefined) return { state: 'held', value: found };
-  return current?.phase === 'done' ? { state: 'missing' } : { state: 'loading' };
+  return current ? { state: 'missing' } : { state: 'loading' };
 }

@@ -7,7 +7,7 @@ import {
   renderTabScreen,
   settle,
   TOKEN,
-} from '../navigation/testing/tabsHarness';
+} from '../community/testing/tabsHarness';
 import {
   fakeServices,
   json,
@@ -181,7 +181,9 @@ describe('the notifications list', () => {
     ])('%s, and the tap takes the row off the list', async (_case, reload, label) => {
       const { world } = renderList([request(0)], { member: known, table });
       if (reload) {
-        act(() => screen.getByTestId('notifications-list').props.refreshControl.props.onRefresh());
+        act(() => {
+          screen.getByTestId('notifications-list').props.refreshControl.props.onRefresh();
+        });
         await settle();
       }
       const row = within(screen.getByTestId('notification-0'));

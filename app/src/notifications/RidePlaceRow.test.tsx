@@ -7,7 +7,7 @@ import {
   renderTabScreen,
   settle,
   TOKEN,
-} from '../navigation/testing/tabsHarness';
+} from '../community/testing/tabsHarness';
 import { fakeServices, json, routes } from '../platform/testing';
 import { NotificationsScreen } from './NotificationsScreen';
 

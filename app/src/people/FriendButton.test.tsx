@@ -6,7 +6,7 @@ import {
   settle,
   stackNavigation,
   TabsProviders,
-} from '../navigation/testing/tabsHarness';
+} from '../community/testing/tabsHarness';
 import { fakeServices, json, routes, type RouteTable } from '../platform/testing';
 import type { HttpRequest } from '../platform/types';
 import { FriendButton, type FriendButtonProps } from './FriendButton';

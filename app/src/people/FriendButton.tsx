@@ -1,5 +1,4 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Method } from '../core/Api';
 import type {
@@ -114,18 +113,6 @@ export function FriendButton({
   // "Add Friend" and "Accept" wait for the server; a tap meanwhile sends nothing.
   const [sending, runSend] = useSingleFlight();
   const findFriendsList = useFindFriends(theUser, navigation);
-  // Set when "Message" found no conversation and the reload it asked for has completed.
-  const [conversationsReloaded, setConversationsReloaded] = useState(false);
-
-  // The reload's store reaches this control as a new handle at the next drawing; only then can
-  // the conversation be looked for again. Still none: nothing more happens.
-  useEffect(() => {
-    if (!conversationsReloaded) return;
-    setConversationsReloaded(false);
-    if (!navigation || !privateConversations) return;
-    const summary = privateConversationWith(privateConversations.get, user.id);
-    if (summary) openConversation(navigation, privateConversations, summary);
-  }, [conversationsReloaded, navigation, privateConversations, user]);
 
   const openMessages = () => {
     if (fromPrivateConversation) {
@@ -138,8 +125,12 @@ export function FriendButton({
       openConversation(navigation, privateConversations, summary);
       return;
     }
-    // A friendship accepted on this device has no summary until the list is loaded again.
-    void privateConversations.request().then(() => setConversationsReloaded(true));
+    // A friendship accepted on this device has no summary until the list is loaded again; the
+    // conversation is looked for in the reloaded store. Still none: nothing more happens.
+    void privateConversations.request().then((reloaded) => {
+      const found = privateConversationWith(reloaded, user.id);
+      if (found) openConversation(navigation, privateConversations, found);
+    });
   };
 
   const sendFriendRequest = async () => {

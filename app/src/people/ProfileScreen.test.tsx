@@ -8,7 +8,7 @@ import {
   renderTabScreen,
   settle,
   stackNavigation,
-} from '../navigation/testing/tabsHarness';
+} from '../community/testing/tabsHarness';
 import {
   fakeServices,
   json,
@@ -148,7 +148,9 @@ describe('further pages', () => {
       await settle();
       expect(rowIds()).toEqual(['30', '31', '32']);
 
-      act(() => list().props.refreshControl.props.onRefresh());
+      act(() => {
+        list().props.refreshControl.props.onRefresh();
+      });
       await settle();
       expect(rowIds()).toEqual(['30']);
       endAt(600);
@@ -186,7 +188,9 @@ describe('further pages', () => {
       await settle();
       services.http.hold();
       endAt(1200);
-      act(() => list().props.refreshControl.props.onRefresh());
+      act(() => {
+        list().props.refreshControl.props.onRefresh();
+      });
       await settle();
       services.http.release(1);
       await settle();
@@ -217,7 +221,9 @@ test('pulling reloads the member and stops the spinner when the reply is in', as
   const { services } = setUp(BO);
   await settle();
   services.http.hold();
-  act(() => list().props.refreshControl.props.onRefresh());
+  act(() => {
+    list().props.refreshControl.props.onRefresh();
+  });
   expect(list().props.refreshControl.props.refreshing).toBe(true);
   await settle();
   services.http.release();

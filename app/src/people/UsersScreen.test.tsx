@@ -9,7 +9,7 @@ import {
   settle,
   stackNavigation,
   type TabsWorld,
-} from '../navigation/testing/tabsHarness';
+} from '../community/testing/tabsHarness';
 import { fakeServices, json, routes } from '../platform/testing';
 import { UsersScreen, usersScreenOptions } from './UsersScreen';
 

@@ -3,8 +3,8 @@ import { idKey, type Id, type User } from '../core/records';
 import { HeaderTextButton } from '../navigation/HeaderTextButton';
 import type { ScreenOptions, ScreenProps, StackParamList } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
-import { useMissingUsers } from '../navigation/useMissingUsers';
 import { themedStyles } from '../ui/theme';
+import { useMissingUsers } from './useMissingUsers';
 import { UserCell } from './UserCell';
 
 type UsersParams = StackParamList['UsersScreen'];

@@ -1,5 +1,8 @@
 // The text of an <input type="datetime-local">: a local wall-clock reading "2026-03-02T18:05".
 
+import { roundToNearestMinutes } from 'date-fns/roundToNearestMinutes';
+import type { NearestMinutes } from 'date-fns';
+
 const pad = (value: number) => String(value).padStart(2, '0');
 
 export function toFieldText(date: Date): string {
@@ -33,11 +36,11 @@ export function fromFieldText(text: string): Date | null {
  */
 export function pickedFromFieldText(
   text: string,
-  { minimumDate, minuteInterval = 1 }: { minimumDate?: Date; minuteInterval?: number },
+  { minimumDate, minuteInterval = 1 }: { minimumDate?: Date; minuteInterval?: NearestMinutes },
 ): Date | null {
   const picked = fromFieldText(text);
   if (!picked) return null;
-  // 60 minutes rolls over into the next hour.
-  picked.setMinutes(Math.round(picked.getMinutes() / minuteInterval) * minuteInterval);
-  return minimumDate && picked < minimumDate ? minimumDate : picked;
+  // A time past the last step of the hour goes on to the next hour.
+  const stepped = roundToNearestMinutes(picked, { nearestTo: minuteInterval });
+  return minimumDate && stepped < minimumDate ? minimumDate : stepped;
 }

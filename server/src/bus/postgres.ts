@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { backOff } from 'exponential-backoff';
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../db/database.ts';
-import { notify } from '../db/queries/live-bus.ts';
 import type { BusEvent, BusListener, BusNews, LiveBus } from './bus.ts';
 import { decodePayload, encodePayload } from './payload.ts';
 
@@ -59,7 +59,9 @@ export class PostgresBus implements LiveBus {
   }
 
   async publish(event: BusEvent, within: Db = this.options.db): Promise<void> {
-    await notify(within, BUS_CHANNEL, encodePayload({ from: this.instance, event }));
+    // Within a transaction, the notification goes out when that commits.
+    const payload = encodePayload({ from: this.instance, event });
+    await sql`select pg_notify(${BUS_CHANNEL}, ${payload})`.execute(within);
   }
 
   listen(listener: BusListener): () => void {

@@ -1,8 +1,6 @@
 import { TZDate } from '@date-fns/tz';
-import { addDays, addWeeks } from 'date-fns';
-import { HOUR_MS, utcText } from '../domain/time.ts';
-
-const QUARTER_HOUR_MS = 15 * 60 * 1000;
+import { addDays, addHours, addWeeks, roundToNearestMinutes, subHours } from 'date-fns';
+import { utcText } from '../domain/time.ts';
 
 export const WEEKDAYS = [
   'Sunday',
@@ -31,7 +29,7 @@ export class DemoClock {
   ) {}
 
   hoursAgo(hours: number): string {
-    return utcText(new Date(this.now.getTime() - hours * HOUR_MS));
+    return utcText(subHours(this.now, hours));
   }
 
   /** A wall-clock time on the day `days` from today; negative days lie in the past. */
@@ -56,8 +54,10 @@ export class DemoClock {
    * before midnight, so the event still reads "today" when there is any of it left.
    */
   laterToday(hours: number): string {
-    const target = Math.ceil((this.now.getTime() + hours * HOUR_MS) / QUARTER_HOUR_MS);
-    const moment = new Date(target * QUARTER_HOUR_MS);
+    const moment = roundToNearestMinutes(addHours(this.now, hours), {
+      nearestTo: 15,
+      roundingMethod: 'ceil',
+    });
     const lastQuarter = this.wallClock(this.today(), 23, 45);
     if (moment > lastQuarter && lastQuarter > this.now) return inUtc(lastQuarter);
     return utcText(moment);

@@ -1,3 +1,4 @@
+import { subDays } from 'date-fns';
 import type { Db } from '../db/database.ts';
 import { insertUser } from '../db/queries/users.ts';
 import { utcText } from '../domain/time.ts';
@@ -60,8 +61,6 @@ export const DEMO_RIDERS: Omit<DemoMember, 'email'>[] = [
   { name: 'Viktor Horvat', tagline: 'Tandem captain looking for a stoker' },
 ];
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
  * Creates the riders (no address, no password); returns their ids in the order of DEMO_RIDERS.
  * They joined weeks ago, so a newcomer's suggestions list the members who can sign in and answer
@@ -70,7 +69,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export async function seedRiders(db: Db): Promise<number[]> {
   const ids: number[] = [];
   for (const [index, rider] of DEMO_RIDERS.entries()) {
-    const joined = new Date(Date.now() - (30 + index) * DAY_MS);
+    const joined = subDays(new Date(), 30 + index);
     const user = await insertUser(db, { ...rider, is_new: 0, creation_date: utcText(joined) });
     ids.push(user.id);
   }

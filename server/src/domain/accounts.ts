@@ -10,6 +10,7 @@ import {
   verifyAgainstDummy,
   verifyPassword,
 } from './passwords.ts';
+import { completeSignIn, type SignInResult } from './sign-in.ts';
 import { utcText } from './time.ts';
 
 const INCORRECT_PASSWORD = 'Incorrect password';
@@ -21,6 +22,8 @@ export interface PasswordSignIn {
   password: string;
   /** Who is asking, for the per-client limits. */
   client: string;
+  /** The device's push identifier, when it has one. */
+  oneSignalId?: string | undefined;
 }
 
 export interface AccountOutcome {
@@ -30,6 +33,12 @@ export interface AccountOutcome {
 
 type Refusal = typeof INCORRECT_PASSWORD | typeof INVALID_EMAIL;
 
+/** A sign-in that took effect; `created` when it made the account. */
+export interface SignedIn {
+  result: SignInResult;
+  created: boolean;
+}
+
 /**
  * One form for signing up and signing in: a known address must bring its password; an unknown one
  * becomes a new member while registration is open.
@@ -37,7 +46,13 @@ type Refusal = typeof INCORRECT_PASSWORD | typeof INVALID_EMAIL;
 export async function signInWithPassword(
   ctx: AppContext,
   attempt: PasswordSignIn,
-): Promise<AccountOutcome> {
+): Promise<SignedIn> {
+  const { user, created } = await checkedAccount(ctx, attempt);
+  const result = await completeSignIn(ctx.db, user, { oneSignalId: attempt.oneSignalId, created });
+  return { result, created };
+}
+
+async function checkedAccount(ctx: AppContext, attempt: PasswordSignIn): Promise<AccountOutcome> {
   const { signInLimiter: limiter } = ctx;
   await limiter.admitClient(attempt.client);
   // No account can have a password this short: refused alike for every address, and no guess.

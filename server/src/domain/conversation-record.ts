@@ -2,29 +2,15 @@ import type { Db } from '../db/database.ts';
 import { newestMessages } from '../db/queries/messages.ts';
 import { mutedOf } from '../db/queries/mutes.ts';
 import type { ConversationRow, MessageRow } from '../db/schema.ts';
-import { discussionRecord, type DiscussionRecord } from './post-record.ts';
+import type { Conversation, Message } from '../../../contract/records.ts';
+import { discussionRecord } from './post-record.ts';
 import { sectionsOf } from './sections.ts';
 import { userRecordsByIds, type UserRecord } from './user-record.ts';
 
-export interface MessageRecord {
-  id: number;
-  sender_id: number;
-  text: string;
-  send_date: string;
-  /** 1, 2, 3, ... within the conversation, in the order the messages were stored. */
-  seq: number;
-  /** The sending client's own id of the message, when it gave one. */
-  client_id?: string;
-}
+export type MessageRecord = Message;
 
-export interface ConversationRecord extends DiscussionRecord {
-  /** Newest section first, newest message first within each. */
-  sections: MessageRecord[][];
-  /** Whether the viewer has muted it: no push for it reaches them. */
-  muted: boolean;
-  /** Whether older messages than those of `sections` are stored, for a request with `before`. */
-  has_older: boolean;
-}
+/** A conversation with a page of its messages, newest section first. */
+export type ConversationRecord = Conversation;
 
 // A reply stays a sensible size however long a chat has run; older ones come a page at a time.
 export const MESSAGES_PER_PAGE = 200;

@@ -1,6 +1,6 @@
-import { TZDate } from '@date-fns/tz';
-import { addWeeks } from 'date-fns';
-import { fromUtcText, HOUR_MS, utcText, WEEK_MS } from './time.ts';
+import { tz, TZDate } from '@date-fns/tz';
+import { addMilliseconds, addWeeks, differenceInWeeks, isAfter, subMilliseconds } from 'date-fns';
+import { fromUtcText, HOUR_MS, utcText } from './time.ts';
 
 const SERVER_FORM = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 // What the app's editor writes: "Thu Mar 07 2019 17:30:00 ", a UTC reading ending in a blank.
@@ -69,7 +69,7 @@ function weeksAfter(date: string, weeks: number, zone: string): string {
 }
 
 const isOver = (date: string, now: Date): boolean =>
-  fromUtcText(date).getTime() + RIDE_OVER_AFTER_MS <= now.getTime();
+  !isAfter(addMilliseconds(fromUtcText(date), RIDE_OVER_AFTER_MS), now);
 
 /**
  * Where a weekly event stands at `now`: the first of its weekly dates that is not over yet. The
@@ -78,9 +78,11 @@ const isOver = (date: string, now: Date): boolean =>
  */
 export function currentOccurrence(date: string, now: Date, zone: string = 'UTC'): string {
   if (!isOver(date, now)) return date;
-  const behind = now.getTime() - RIDE_OVER_AFTER_MS - fromUtcText(date).getTime();
-  // Whole weeks in milliseconds land within an hour of the answer; the steps below settle it.
-  let weeks = Math.max(1, Math.ceil(behind / WEEK_MS));
+  // Whole weeks in the club's zone land within a week of the answer; the steps below settle it.
+  const behind = differenceInWeeks(subMilliseconds(now, RIDE_OVER_AFTER_MS), fromUtcText(date), {
+    in: tz(zone),
+  });
+  let weeks = Math.max(1, behind);
   while (weeks > 1 && !isOver(weeksAfter(date, weeks - 1, zone), now)) weeks -= 1;
   while (isOver(weeksAfter(date, weeks, zone), now)) weeks += 1;
   return weeksAfter(date, weeks, zone);

@@ -1,3 +1,4 @@
+import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import {
   findUserByEmail,
@@ -5,9 +6,11 @@ import {
   insertUser,
   updateUser,
 } from '../db/queries/users.ts';
-import type { AccountOutcome } from './accounts.ts';
+import { UnavailableError } from '../errors.ts';
+import type { AccountOutcome, SignedIn } from './accounts.ts';
 import { isPlausibleEmail, normaliseEmail } from './email.ts';
 import type { FacebookProfile } from './facebook-graph.ts';
+import { completeSignIn } from './sign-in.ts';
 import { utcText } from './time.ts';
 import { inTransaction } from './transactions.ts';
 
@@ -18,7 +21,7 @@ const MAX_NAME_LENGTH = 100;
  * with their address that has no Facebook id yet (now linked), else a new one. One transaction,
  * so two sign-ins of the same Facebook user at once find or make the same account.
  */
-export function accountForFacebook(db: Db, profile: FacebookProfile): Promise<AccountOutcome> {
+function accountForFacebook(db: Db, profile: FacebookProfile): Promise<AccountOutcome> {
   return inTransaction(db, async (trx) => {
     const linked = await findUserByFacebookId(trx, profile.id);
     if (linked !== undefined) return { user: linked, created: false };
@@ -44,4 +47,28 @@ export function accountForFacebook(db: Db, profile: FacebookProfile): Promise<Ac
     });
     return { user, created: true };
   });
+}
+
+export interface FacebookSignIn {
+  /** The member's Facebook access token, which Facebook itself checks. */
+  fbToken: string;
+  /** Who is asking, for the per-client limit. */
+  client: string;
+  /** The device's push identifier, when it has one. */
+  oneSignalId?: string | undefined;
+}
+
+/** Signs in (or up) the Facebook user the token belongs to; a 503 without Facebook set up. */
+export async function signInWithFacebook(
+  ctx: AppContext,
+  attempt: FacebookSignIn,
+): Promise<SignedIn> {
+  if (ctx.facebook === undefined) {
+    throw new UnavailableError('Facebook sign-in is not set up on this server');
+  }
+  await ctx.signInLimiter.admitClient(attempt.client);
+  const profile = await ctx.facebook.identify(attempt.fbToken);
+  const { user, created } = await accountForFacebook(ctx.db.kysely, profile);
+  const result = await completeSignIn(ctx.db, user, { oneSignalId: attempt.oneSignalId, created });
+  return { result, created };
 }

@@ -12,6 +12,7 @@ import { becomeFriends, endFriendship } from './friendships.ts';
 import type { Happening, Happenings } from './happenings.ts';
 import { utcText } from './time.ts';
 import { inTransaction } from './transactions.ts';
+import { FRIENDS_OF_ALL, userRecordsByIds, type UserRecord } from './user-record.ts';
 
 /** Refuses a friendship action that names the member themselves or nobody. */
 async function requireOtherMember(db: Db, memberId: number, otherId: number): Promise<void> {
@@ -21,14 +22,18 @@ async function requireOtherMember(db: Db, memberId: number, otherId: number): Pr
 
 /**
  * Tells what the work reports once it has committed; so the actions below take the database
- * itself, never a caller's transaction.
+ * itself, never a caller's transaction. Gives both sides of the relation as it now stands, with
+ * their friends, the member's own record (with its requests) first.
  */
 async function thenTell(
+  db: Db,
   happenings: Happenings,
   work: Promise<Happening | undefined>,
-): Promise<void> {
+  [memberId, otherId]: [number, number],
+): Promise<UserRecord[]> {
   const happening = await work;
   if (happening !== undefined) happenings.tell(happening);
+  return userRecordsByIds(db, [memberId, otherId], memberId, FRIENDS_OF_ALL);
 }
 
 /**
@@ -43,7 +48,7 @@ export function sendFriendRequest(
   senderId: number,
   recipientId: number,
   now: string = utcText(),
-): Promise<void> {
+): Promise<UserRecord[]> {
   const sent = inTransaction(db, async (trx): Promise<Happening | undefined> => {
     // Two members asking each other at once: one of them finds the other's request.
     await lockFriendPair(trx, senderId, recipientId);
@@ -59,7 +64,7 @@ export function sendFriendRequest(
     await insertFriendRequest(trx, senderId, recipientId, now);
     return { kind: 'friend-request', senderId, recipientId };
   });
-  return thenTell(happenings, sent);
+  return thenTell(db, happenings, sent, [senderId, recipientId]);
 }
 
 /**
@@ -71,14 +76,14 @@ export function withdrawFriendRequest(
   happenings: Happenings,
   senderId: number,
   recipientId: number,
-): Promise<void> {
+): Promise<UserRecord[]> {
   const withdrawn = inTransaction(db, async (trx): Promise<Happening | undefined> => {
     await requireOtherMember(trx, senderId, recipientId);
     if (!(await hasPendingRequest(trx, senderId, recipientId))) return undefined;
     await deleteFriendRequest(trx, senderId, recipientId);
     return { kind: 'friend-request-withdrawn', senderId, recipientId };
   });
-  return thenTell(happenings, withdrawn);
+  return thenTell(db, happenings, withdrawn, [senderId, recipientId]);
 }
 
 /** Accepts a pending request the member received. */
@@ -88,7 +93,7 @@ export function acceptFriendRequest(
   accepterId: number,
   requesterId: number,
   now: string = utcText(),
-): Promise<void> {
+): Promise<UserRecord[]> {
   const accepted = inTransaction(db, async (trx): Promise<Happening> => {
     await requireOtherMember(trx, accepterId, requesterId);
     if (!(await hasPendingRequest(trx, requesterId, accepterId))) {
@@ -97,7 +102,7 @@ export function acceptFriendRequest(
     await becomeFriends(trx, requesterId, accepterId, now);
     return { kind: 'friend-request-accepted', senderId: requesterId, recipientId: accepterId };
   });
-  return thenTell(happenings, accepted);
+  return thenTell(db, happenings, accepted, [accepterId, requesterId]);
 }
 
 /** Ends a friendship with its private conversation; a no-op between members who are not friends. */
@@ -106,12 +111,12 @@ export function unfriend(
   happenings: Happenings,
   memberId: number,
   otherId: number,
-): Promise<void> {
+): Promise<UserRecord[]> {
   const ended = inTransaction(db, async (trx): Promise<Happening | undefined> => {
     await requireOtherMember(trx, memberId, otherId);
     if (!(await areFriends(trx, memberId, otherId))) return undefined;
     await endFriendship(trx, memberId, otherId);
     return { kind: 'friendship-ended', endedBy: memberId, otherId };
   });
-  return thenTell(happenings, ended);
+  return thenTell(db, happenings, ended, [memberId, otherId]);
 }

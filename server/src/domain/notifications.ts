@@ -1,14 +1,21 @@
+import { addHours, subHours } from 'date-fns';
 import type { Db } from '../db/database.ts';
 import {
   answeredEventsNear,
+  markEventOpened,
   markEventsSeen,
+  markRequestOpened,
   markRequestsSeen,
   markRidePlacesSeen,
   receivedRequestStates,
   ridePlaceStates,
 } from '../db/queries/notifications.ts';
-import { DAY_MS, fromUtcText, utcText, type Clock } from './time.ts';
+import { findPostVisibleTo } from '../db/queries/posts.ts';
+import { NotFoundError } from '../errors.ts';
+import { postRecords, type PostsReply } from './post-record.ts';
+import { fromUtcText, utcText, type Clock } from './time.ts';
 import { inTransaction } from './transactions.ts';
+import { userRecordsByIds } from './user-record.ts';
 import { moveOnIfPassed } from './weekly-events.ts';
 
 /** 0 until the member has seen (respectively opened) the notification. */
@@ -41,7 +48,7 @@ export type Notification =
   FriendRequestNotification | UpcomingEventNotification | RidePlaceNotification;
 
 /** An event is announced to those who answered once it is less than this far ahead. */
-export const UPCOMING_WINDOW_MS = DAY_MS;
+export const UPCOMING_WINDOW_HOURS = 24;
 
 const mark = (value: number): Mark => (value === 0 ? 0 : 1);
 
@@ -70,7 +77,7 @@ async function upcomingEvents(
   clock: Clock,
 ): Promise<Dated<UpcomingEventNotification>[]> {
   const from = utcText(clock.now);
-  const until = utcText(new Date(clock.now.getTime() + UPCOMING_WINDOW_MS));
+  const until = utcText(addHours(clock.now, UPCOMING_WINDOW_HOURS));
   const upcoming: Dated<UpcomingEventNotification>[] = [];
   for (const event of await answeredEventsNear(db, userId, from, until)) {
     const { date, moved } = await moveOnIfPassed(db, event, clock.now, clock.zone);
@@ -83,7 +90,7 @@ async function upcomingEvents(
         seen: mark(event.seen),
         opened: mark(event.opened),
       },
-      since: utcText(new Date(fromUtcText(date).getTime() - UPCOMING_WINDOW_MS)),
+      since: utcText(subHours(fromUtcText(date), UPCOMING_WINDOW_HOURS)),
     });
   }
   return upcoming;
@@ -137,5 +144,57 @@ export function markNotificationsSeen(db: Db, userId: number, clock: Clock): Pro
       userId,
       upcoming.map((entry) => entry.notification.post_id),
     );
+  });
+}
+
+/**
+ * The member's notifications (marked seen first with `markSeen`), with the posts and members
+ * they name. The member's own record comes along: only it carries the friend requests, and a
+ * request that arrived since sign-in must show as one to accept.
+ */
+export async function notificationList(
+  db: Db,
+  userId: number,
+  clock: Clock,
+  markSeen: boolean,
+): Promise<PostsReply & { notifications: Notification[] }> {
+  if (markSeen) await markNotificationsSeen(db, userId, clock);
+  const notifications = await notificationsOf(db, userId, clock);
+  const { posts, users } = await postRecords(
+    db,
+    [...new Set(notifications.flatMap((entry) => ('post_id' in entry ? [entry.post_id] : [])))],
+    userId,
+    clock,
+  );
+  const named = new Set(users.map((user) => user.id));
+  const others = await userRecordsByIds(
+    db,
+    [
+      userId,
+      ...notifications.flatMap((entry) => (entry.type === 'friend_request' ? [entry.user_id] : [])),
+    ].filter((id) => !named.has(id)),
+    userId,
+  );
+  return { notifications, posts, users: [...users, ...others] };
+}
+
+/** Marks the friend request from `senderId` opened; a 404 when there is none. */
+export async function openFriendRequest(db: Db, userId: number, senderId: number): Promise<void> {
+  if (!(await markRequestOpened(db, userId, senderId))) {
+    throw new NotFoundError('No such friend request');
+  }
+}
+
+/**
+ * Marks opened the notifications of a post the member may see (an upcoming event, a place on a
+ * full ride); a 404 when there are none. One transaction, so the post cannot become hidden
+ * between the check and the write.
+ */
+export function openPostNotifications(db: Db, userId: number, postId: number): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const post = await findPostVisibleTo(trx, postId, userId);
+    if (post === undefined || !(await markEventOpened(trx, userId, post.id))) {
+      throw new NotFoundError('No answer of yours to this post');
+    }
   });
 }

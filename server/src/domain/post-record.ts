@@ -4,55 +4,27 @@ import { lastMessagesOf } from '../db/queries/messages.ts';
 import { visiblePostsByIds } from '../db/queries/posts.ts';
 import { responsesForPosts } from '../db/queries/responses.ts';
 import { waitlistsForPosts } from '../db/queries/waitlist.ts';
-import type { Answer, ConversationRow, PostRow, Visibility } from '../db/schema.ts';
+import type { ConversationRow, PostRow } from '../db/schema.ts';
+import type { Discussion, Post, PostResponse } from '../../../contract/records.ts';
 import { followingDates } from './event-dates.ts';
 import type { Clock } from './time.ts';
 import { userRecordsByIds, type UserRecord } from './user-record.ts';
 import { moveOnIfPassed } from './weekly-events.ts';
 
-export interface ResponseRecord {
-  user_id: number;
-  response: Answer | 'waitlist';
-}
+export type ResponseRecord = PostResponse;
 
 /** How many of a weekly ride's next dates its record lists. */
 const UPCOMING_DATES = 4;
 
 /** A discussion as posts carry it: without its messages, which GET /conversation brings. */
-export interface DiscussionRecord {
-  id: number;
-  /** The same id, under the name the live channel uses. */
-  conversation_id: number;
-  title: string;
-  description: string | null;
-  creator_id: number;
-  creation_date: string;
-  visibility: Visibility;
-  last_message: string | null;
-}
+export type DiscussionRecord = Discussion;
 
-export interface PostRecord {
-  id: number;
-  title: string;
-  description: string | null;
-  date: string | null;
-  repeat: boolean;
-  location: string | null;
-  place_id: string | null;
-  visibility: Visibility;
-  community_id: number;
-  creator_id: number;
-  creation_date: string;
-  /** Riders who may be "Going" at once; null for no limit. */
-  limit: number | null;
-  /** Going and maybe as they were last given, then the waitlist, first in line first. */
-  responses: ResponseRecord[];
-  /** Newest first, as the app puts a new discussion at the front. */
-  conversations: DiscussionRecord[];
-  /** Weekly rides only: the date the answers belong to, which is `date`. */
-  occurrence_date?: string;
-  /** Weekly rides only: the next dates after `date`. */
-  upcoming_dates?: string[];
+export type PostRecord = Post;
+
+/** One post the member sees, with the members it names. */
+export interface ShownPost {
+  post: PostRecord;
+  users: UserRecord[];
 }
 
 /** Posts for a reply's `posts`, with the members they name for its `users`. */
@@ -99,7 +71,20 @@ export async function postRecords(
   viewerId: number,
   clock: Clock,
 ): Promise<PostsReply> {
-  const rows = await visiblePostsByIds(db, ids, viewerId);
+  return recordsOfVisible(db, ids, await visiblePostsByIds(db, ids, viewerId), viewerId, clock);
+}
+
+/**
+ * The records of posts the viewer has been found to see (in a transaction that vouches for it
+ * still), in the order of `ids`; an id without a row is left out.
+ */
+async function recordsOfVisible(
+  db: Db,
+  ids: number[],
+  rows: PostRow[],
+  viewerId: number,
+  clock: Clock,
+): Promise<PostsReply> {
   for (const row of rows) row.date = (await moveOnIfPassed(db, row, clock.now, clock.zone)).date;
   const shown = rows.map((row) => row.id);
   const [responses, waitlists, discussions] = await Promise.all([
@@ -181,4 +166,17 @@ export async function postRecord(
 ): Promise<{ post: PostRecord | undefined; users: UserRecord[] }> {
   const { posts, users } = await postRecords(db, [id], viewerId, clock);
   return { post: posts[0], users };
+}
+
+/** The record of a post the viewer has just been found to see, read in the same transaction. */
+export async function recordOfVisible(
+  db: Db,
+  row: PostRow,
+  viewerId: number,
+  clock: Clock,
+): Promise<ShownPost> {
+  const { posts, users } = await recordsOfVisible(db, [row.id], [{ ...row }], viewerId, clock);
+  const [post] = posts;
+  if (post === undefined) throw new Error(`post ${row.id} has no record`);
+  return { post, users };
 }

@@ -6,6 +6,7 @@ import type { ConversationRow, PostRow, Visibility } from '../db/schema.ts';
 import { ForbiddenError, NotFoundError } from '../errors.ts';
 import { currentOccurrence } from './event-dates.ts';
 import type { Happenings } from './happenings.ts';
+import { recordOfVisible, type ShownPost } from './post-record.ts';
 import { fillPlaces, recordAnswer, type RecordedAnswer, type SentAnswer } from './rides.ts';
 import { utcText, type Clock } from './time.ts';
 import { inTransaction } from './transactions.ts';
@@ -77,18 +78,19 @@ export async function createPost(
   return { post, firstDiscussion };
 }
 
-/** A member's new post in a community, with its first discussion. */
+/** A member's new post in a community, with its first discussion; gives it as they see it. */
 export function publishPost(
   db: Db,
   creatorId: number,
   input: NewPostInput,
   clock: Clock,
-): Promise<PostRow> {
+): Promise<ShownPost> {
   return inTransaction(db, async (trx) => {
     if ((await findCommunity(trx, input.community_id)) === undefined) {
       throw new NotFoundError('No such community');
     }
-    return (await createPost(trx, creatorId, standing(input, clock), utcText(clock.now))).post;
+    const { post } = await createPost(trx, creatorId, standing(input, clock), utcText(clock.now));
+    return recordOfVisible(trx, post, creatorId, clock);
   });
 }
 
@@ -111,9 +113,10 @@ function tellLetIn(happenings: Happenings, postId: number, letIn: number[]): voi
 }
 
 /**
- * The creator's new content for their post. A week that is over is closed first, so its answers
- * stay with its date; a raised (or removed) limit lets riders in from the waitlist. Takes the
- * database itself, never a caller's transaction, as it tells who was let in once committed.
+ * The creator's new content for their post, given back as the change left it. A week that is
+ * over is closed first, so its answers stay with its date; a raised (or removed) limit lets
+ * riders in from the waitlist. Takes the database itself, never a caller's transaction, as it
+ * tells who was let in once committed.
  */
 export async function changePost(
   db: Db,
@@ -122,15 +125,16 @@ export async function changePost(
   postId: number,
   content: PostContent,
   clock: Clock,
-): Promise<PostRow> {
-  const { post, letIn } = await inTransaction(db, async (trx) => {
+): Promise<ShownPost> {
+  const { shown, letIn } = await inTransaction(db, async (trx) => {
     const own = await ownPost(trx, postId, memberId);
     await moveOnIfPassed(trx, own, clock.now, clock.zone);
     const changed = await updatePost(trx, own.id, stored(standing(content, clock)));
-    return { post: changed, letIn: await fillPlaces(trx, changed, utcText(clock.now)) };
+    const letIn = await fillPlaces(trx, changed, utcText(clock.now));
+    return { shown: await recordOfVisible(trx, changed, memberId, clock), letIn };
   });
-  tellLetIn(happenings, post.id, letIn);
-  return post;
+  tellLetIn(happenings, postId, letIn);
+  return shown;
 }
 
 /** Deletes a member's own post with its discussions; gives the ids of those discussions. */
@@ -143,14 +147,42 @@ export function removePost(db: Db, memberId: number, postId: number): Promise<nu
   });
 }
 
+/** A member's answer as recorded, with the post as it left it. */
+export interface AnsweredPost extends ShownPost {
+  recorded: RecordedAnswer;
+}
+
 /**
  * Records (or with "none", withdraws) a member's answer to a post they may see, for the date the
- * post stands at; gives the answer now recorded ("waitlist" for "going" to a full ride). One
- * transaction, so that the post cannot go or become hidden between the check and the write, the
- * answer given back is this one, not one sent at the same moment, and a place on a full ride
- * goes to one member only. Takes the database itself, never a caller's transaction, as it tells
- * who was let in from the waitlist once committed.
+ * post stands at; gives the answer now recorded ("waitlist" for "going" to a full ride) and the
+ * post as it left it. One transaction, which checks once that the member may see the post, so
+ * that the post cannot go or become hidden between the check and the write, the answer given
+ * back is this one, not one sent at the same moment, and a place on a full ride goes to one
+ * member only. Takes the database itself, never a caller's transaction, as it tells who was let
+ * in from the waitlist once committed.
  */
+export async function answerAndShowPost(
+  db: Db,
+  happenings: Happenings,
+  postId: number,
+  memberId: number,
+  answer: SentAnswer,
+  clock: Clock,
+): Promise<AnsweredPost> {
+  const { answered, letIn } = await inTransaction(db, async (trx) => {
+    // Read in the transaction, the post stays locked against other answers until it ends.
+    const post = await findPostVisibleTo(trx, postId, memberId);
+    if (post === undefined) throw new NotFoundError('No such post');
+    const { date } = await moveOnIfPassed(trx, post, clock.now, clock.zone);
+    const { recorded, letIn } = await recordAnswer(trx, post, memberId, answer, utcText(clock.now));
+    const shown = await recordOfVisible(trx, { ...post, date }, memberId, clock);
+    return { answered: { recorded, ...shown }, letIn };
+  });
+  tellLetIn(happenings, postId, letIn);
+  return answered;
+}
+
+/** As `answerAndShowPost`, for a caller that needs only the answer recorded. */
 export async function answerPost(
   db: Db,
   happenings: Happenings,
@@ -159,12 +191,5 @@ export async function answerPost(
   answer: SentAnswer,
   clock: Clock,
 ): Promise<RecordedAnswer> {
-  const { recorded, letIn } = await inTransaction(db, async (trx) => {
-    const post = await findPostVisibleTo(trx, postId, memberId);
-    if (post === undefined) throw new NotFoundError('No such post');
-    await moveOnIfPassed(trx, post, clock.now, clock.zone);
-    return recordAnswer(trx, post, memberId, answer, utcText(clock.now));
-  });
-  tellLetIn(happenings, postId, letIn);
-  return recorded;
+  return (await answerAndShowPost(db, happenings, postId, memberId, answer, clock)).recorded;
 }

@@ -1,6 +1,11 @@
 import type { Db } from '../db/database.ts';
 import { mutedOf } from '../db/queries/mutes.ts';
-import { privateSummariesOf } from '../db/queries/private-conversations.ts';
+import {
+  markPrivateConversationsSeen,
+  privateConversationOf,
+  privateMembersOf,
+  privateSummariesOf,
+} from '../db/queries/private-conversations.ts';
 import { userRecordsByIds, type UserRecord } from './user-record.ts';
 
 /** A member's view of one private conversation, as the Messages tab lists it. */
@@ -49,4 +54,23 @@ export async function privateConversationsOf(
   }));
   const others = conversations.map((conversation) => conversation.user_id);
   return { conversations, users: await userRecordsByIds(db, others, userId) };
+}
+
+/** Marks seen every private conversation of the member, for the Messages tab's dot. */
+export function markPrivateSeen(db: Db, userId: number): Promise<void> {
+  return markPrivateConversationsSeen(db, userId);
+}
+
+/** The id of the private conversation of two members, if they have one. */
+export function privateConversationBetween(
+  db: Db,
+  userId: number,
+  otherId: number,
+): Promise<number | undefined> {
+  return privateConversationOf(db, userId, otherId);
+}
+
+/** The two members of a private conversation; none for a discussion or a conversation gone. */
+export function privateMembers(db: Db, conversationId: number): Promise<number[]> {
+  return privateMembersOf(db, conversationId);
 }

@@ -3,9 +3,9 @@ import type { PhotoConfig } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { deletePhotoRow } from '../db/queries/photos.ts';
 import { findUserById, updateUser } from '../db/queries/users.ts';
-import type { UserRow } from '../db/schema.ts';
 import { deletePhotoFile, photoAddress, photoNameOf, savePhoto } from './photo-store.ts';
 import { preparePhoto } from './profile-photos.ts';
+import { userRecord, type UserRecord } from './user-record.ts';
 
 export interface ProfileChanges {
   name: string;
@@ -18,7 +18,7 @@ export interface ProfileChanges {
 /**
  * Stores a member's new name, tagline and photo, all or nothing: a refused photo leaves the
  * whole profile as it was. A new photo gets a new name and address (so caches never show the old
- * one), and the photo it replaces goes in the same transaction.
+ * one), and the photo it replaces goes in the same transaction. Gives the member's new record.
  */
 export async function changeProfile(
   db: Database,
@@ -26,7 +26,7 @@ export async function changeProfile(
   log: FastifyBaseLogger,
   memberId: number,
   changes: ProfileChanges,
-): Promise<UserRow> {
+): Promise<UserRecord> {
   const prepared =
     changes.image === undefined ? undefined : await preparePhoto(changes.image, photos);
   const { user, replaced } = await db.transaction(async (trx) => {
@@ -51,5 +51,5 @@ export async function changeProfile(
       log.warn({ err: error, photo: replaced }, 'could not remove a replaced photo'),
     );
   }
-  return user;
+  return userRecord(db.kysely, user, memberId);
 }

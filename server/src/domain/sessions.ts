@@ -1,3 +1,4 @@
+import { subDays, subMinutes } from 'date-fns';
 import type { Db } from '../db/database.ts';
 import { assignPushId, pushIdsOf } from '../db/queries/push-audiences.ts';
 import {
@@ -9,11 +10,11 @@ import {
   touchSession,
 } from '../db/queries/sessions.ts';
 import { hashToken, isWellFormedToken, newToken } from './tokens.ts';
-import { DAY_MS, utcText } from './time.ts';
+import { utcText } from './time.ts';
 
-const SESSION_IDLE_LIMIT_MS = 60 * DAY_MS;
+const SESSION_IDLE_DAYS = 60;
 // Recording every use would make every read a write; this granularity is plenty for a 60-day limit.
-const TOUCH_INTERVAL_MS = 10 * 60 * 1000;
+const TOUCH_INTERVAL_MINUTES = 10;
 /** How many token hashes one query looks up, well under SQLite's bound on parameters. */
 const HASHES_PER_QUERY = 500;
 
@@ -37,7 +38,7 @@ export async function memberForToken(
     await deleteSession(db, session.token_hash);
     return undefined;
   }
-  if (session.last_used < utcText(new Date(now.getTime() - TOUCH_INTERVAL_MS))) {
+  if (session.last_used < utcText(subMinutes(now, TOUCH_INTERVAL_MINUTES))) {
     await touchSession(db, session.id, utcText(now));
   }
   return session.user_id;
@@ -87,5 +88,5 @@ export async function deleteExpiredSessions(db: Db, now = new Date()): Promise<v
 
 /** A session last used before this has expired. */
 function idleCutoff(now: Date): string {
-  return utcText(new Date(now.getTime() - SESSION_IDLE_LIMIT_MS));
+  return utcText(subDays(now, SESSION_IDLE_DAYS));
 }

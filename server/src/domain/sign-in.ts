@@ -61,3 +61,13 @@ export async function completeSignIn(
     return { data: { token, id: stored.id }, users: [{ ...record, new: current.is_new !== 0 }] };
   });
 }
+
+/** A session coming back: the member's sign-in as it stands; undefined once they are gone. */
+export async function resumeSignIn(
+  db: Database,
+  memberId: number,
+  token: string,
+): Promise<SignInResult | undefined> {
+  const user = await findUserById(db.kysely, memberId);
+  return user === undefined ? undefined : completeSignIn(db, user, { token });
+}

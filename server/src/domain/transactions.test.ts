@@ -16,7 +16,7 @@ import { createPost } from '../testing/community-fixtures.ts';
 import { signUp, startTestServer, type SignedIn, type TestServer } from '../testing/harness.ts';
 import { startDiscussion } from './conversations.ts';
 import { sendFriendRequest } from './friend-actions.ts';
-import { answerPost } from './posts.ts';
+import { answerAndShowPost, answerPost } from './posts.ts';
 import { clubClock } from './time.ts';
 
 /**
@@ -58,6 +58,36 @@ describe('domain steps that check and then write, run side by side', () => {
     );
     const recorded = await Promise.all(sent.map((each) => answer(post.id, members[1], each)));
     assert.deepEqual(recorded, sent);
+  });
+
+  it('shows each member who answers at once the post as their own answer left it', async () => {
+    const post = await createPost(server, members[0]);
+    const replies = await Promise.all(
+      members.map((member) =>
+        answerAndShowPost(
+          db,
+          server.context.happenings,
+          post.id,
+          member.id,
+          'going',
+          clubClock('UTC'),
+        ),
+      ),
+    );
+    const answered = await db
+      .selectFrom('post_responses')
+      .select(['user_id', 'position'])
+      .where('post_id', '=', post.id)
+      .orderBy('position')
+      .execute();
+    for (const [index, reply] of replies.entries()) {
+      const own = answered.findIndex((row) => row.user_id === members[index].id);
+      assert.deepEqual(
+        reply.post.responses.map((response) => response.user_id),
+        answered.slice(0, own + 1).map((row) => row.user_id),
+        `the reply to member ${index}`,
+      );
+    }
   });
 
   it('records an answer before the post goes or refuses it after; none is left behind', async () => {

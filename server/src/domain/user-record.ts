@@ -2,35 +2,10 @@ import type { Db } from '../db/database.ts';
 import { friendIdsOf, pendingRequestsOf } from '../db/queries/friends.ts';
 import { usersByIds } from '../db/queries/users.ts';
 import type { UserRow } from '../db/schema.ts';
-
-export interface IdEntry {
-  id: number;
-}
+import type { User } from '../../../contract/records.ts';
 
 /** A member as replies carry them in `users`. */
-export interface UserRecord {
-  id: number;
-  name: string;
-  tagline: string;
-  profileImageURL: string;
-  /**
-   * The member's friends, in the order the friendships began. Only where the app reads them: the
-   * signed-in member's own record, and with `FRIENDS_OF_ALL` (a profile, a changed friendship)
-   * every record. Elsewhere left out, which the app reads as "not told", keeping its copy.
-   */
-  friends?: number[];
-  /**
-   * Only in sign-in replies. Any other reply leaves the app's copy alone, so a member who has
-   * finished onboarding is not sent back into it by a later reply in the same session.
-   */
-  new?: boolean;
-  creation_date: string;
-  /** Only in the signed-in member's own record. */
-  friend_requests_sent?: IdEntry[];
-  friend_requests_received?: IdEntry[];
-  /** The first page of the posts the member shares, when their profile is asked for. */
-  shared_posts?: number[];
-}
+export type UserRecord = User;
 
 /** Whose records list their friends: the viewer's own always does. */
 export type FriendsListed = 'own' | 'all';

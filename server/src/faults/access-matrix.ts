@@ -46,7 +46,11 @@ export function uncoveredRoutes(routes: RegisteredRoute[], table: AccessRow[]): 
 }
 
 /** The request as sent: the actor's token as a bearer (GET, DELETE) or in the body (POST, PUT). */
-function outgoing(method: string, request: AccessRequest, token: string | undefined): SentRequest {
+export function outgoing(
+  method: string,
+  request: AccessRequest,
+  token: string | undefined,
+): SentRequest {
   const headers: Record<string, string> = { accept: 'application/json', ...request.headers };
   const carriesBody = method === 'POST' || method === 'PUT';
   if (token !== undefined && !carriesBody) headers.authorization = `Bearer ${token}`;

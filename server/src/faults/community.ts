@@ -2,15 +2,16 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { addHours } from 'date-fns';
 import sharp from 'sharp';
 import type { Config } from '../config.ts';
 import { insertUser } from '../db/queries/users.ts';
 import { endFriendship } from '../domain/friendships.ts';
+import { storeMessage } from '../domain/live-chat.ts';
 import type { PostRecord } from '../domain/post-record.ts';
 import { startSession } from '../domain/sessions.ts';
 import { utcText } from '../domain/time.ts';
 import type { UserRecord } from '../domain/user-record.ts';
-import { storeMessage } from '../live/messages.ts';
 import { newDiscussion } from '../live/test-conversations.ts';
 import { createPost, makeFriends } from '../testing/community-fixtures.ts';
 import { graphSettings, startGraphStandIn } from '../testing/graph-stand-in.ts';
@@ -137,7 +138,7 @@ async function uploadPhoto(server: TestServer, member: Member): Promise<string> 
 
 /** In a day's time less two hours: an upcoming event whose notification is due. */
 function soon(): string {
-  return utcText(new Date(Date.now() + 22 * 3600_000));
+  return utcText(addHours(new Date(), 22));
 }
 
 export interface CommunityOptions {

@@ -1,8 +1,10 @@
 import { once } from 'node:events';
 import { setTimeout as delay } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
+import { addDays } from 'date-fns';
 import { WebSocket } from 'ws';
 import type { PrivateConversationRecord } from '../domain/private-conversations.ts';
+import { utcText } from '../domain/time.ts';
 import type { Envelope } from '../http/envelope.ts';
 import { GOOD_PASSWORD } from '../testing/harness.ts';
 import { send } from './http-client.ts';
@@ -124,10 +126,7 @@ export async function setUpWrites(url: string): Promise<WriteWorld> {
     'private conversations',
   );
   const [privateConversation] = list.data as PrivateConversationRecord[];
-  const date = new Date(Date.now() + 3 * 24 * 3600_000)
-    .toISOString()
-    .slice(0, 19)
-    .replace('T', ' ');
+  const date = utcText(addDays(new Date(), 3));
   const created = await required(
     call(url, 'POST', '/post/', {
       token: cy.token,

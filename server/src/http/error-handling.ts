@@ -57,9 +57,9 @@ export function answerRouterError(
   error: FastifyError,
   request: FastifyRequest,
   reply: FastifyReply,
-) {
+): void {
   request.log.info({ code: error.code }, 'request refused');
-  return reply
+  reply
     .code(400)
     .headers(BASELINE_HEADERS)
     .send(errorEnvelope([ROUTER_MESSAGES[error.code] ?? 'The request could not be read']));

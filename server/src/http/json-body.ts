@@ -13,6 +13,8 @@ export function installJsonBody(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    // Fastify's parser answers through `done`; its type also allows a promise, which Fastify
+    // awaits when the parser returns one.
+    return parseJson(request, text, done);
   });
 }

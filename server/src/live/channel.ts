@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import type { Db } from '../db/database.ts';
-import { raiseReadMark } from '../db/queries/read-marks.ts';
 import type { MessageRecord } from '../domain/conversation-record.ts';
 import type { Happenings } from '../domain/happenings.ts';
+import { markRead, storeMessage } from '../domain/live-chat.ts';
 import { memberForToken } from '../domain/sessions.ts';
 import { openConversation, type Opening } from './access.ts';
 import {
@@ -28,7 +28,7 @@ import type { LiveHub } from './hub.ts';
 import { MemberStream } from './member-sockets.ts';
 import type { MemberEvents } from './member-stream.ts';
 import type { MessageLimiter } from './message-limiter.ts';
-import { isAcceptableText, storeMessage } from './messages.ts';
+import { isAcceptableText } from './messages.ts';
 import { ReadMark } from './read-mark.ts';
 import { Subscription } from './subscription.ts';
 
@@ -280,7 +280,7 @@ class Channel {
   private recordRead(subscription: Subscription, seq: number): Promise<void> {
     const { db, hub, memberEvents, log } = this.deps;
     const { conversationId, memberId } = subscription;
-    const write = raiseReadMark(db, conversationId, memberId, seq).then(
+    const write = markRead(db, conversationId, memberId, seq).then(
       () => {
         memberEvents.readMarkMoved(memberId, conversationId).catch((error: unknown) => {
           log.error({ err: error, conversationId }, 'read mark could not be told');

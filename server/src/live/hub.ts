@@ -2,10 +2,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket } from 'ws';
 import type { BusNews, LiveBus } from '../bus/bus.ts';
 import type { Db } from '../db/database.ts';
-import { readersAmong } from '../db/queries/conversations.ts';
-import { newestSeqOf } from '../db/queries/live-bus.ts';
-import { messagesAfter } from '../db/queries/messages.ts';
-import { messageRecord, type MessageRecord } from '../domain/conversation-record.ts';
+import type { MessageRecord } from '../domain/conversation-record.ts';
+import {
+  messagesWithReaders,
+  newestSeq,
+  readersOf,
+  type StoreOutcome,
+} from '../domain/live-chat.ts';
 import { endedSessions } from '../domain/sessions.ts';
 import { hashToken } from '../domain/tokens.ts';
 import {
@@ -17,7 +20,6 @@ import {
   type CloseCode,
 } from './close-codes.ts';
 import { MemberStreams } from './member-sockets.ts';
-import type { StoreOutcome } from './messages.ts';
 import type { Subscription } from './subscription.ts';
 
 /** How long a socket gets to answer the closing handshake before it is cut. */
@@ -358,7 +360,7 @@ export class LiveHub {
     let marking = this.marking.get(conversationId);
     if (marking === undefined) {
       marking = this.enqueue(conversationId, async () => {
-        const newest = await newestSeqOf(this.db, conversationId);
+        const newest = await newestSeq(this.db, conversationId);
         if (this.subscriptions.has(conversationId) && !this.pushed.has(conversationId)) {
           this.pushed.set(conversationId, newest);
         }
@@ -384,10 +386,13 @@ export class LiveHub {
       let readers: Set<number>;
       let messages: MessageRecord[];
       try {
-        ({ readers, messages } = await this.db.transaction().execute(async (trx) => ({
-          readers: await readersAmong(trx, conversationId, members),
-          messages: (await messagesAfter(trx, conversationId, after, READ_PAGE)).map(messageRecord),
-        })));
+        ({ readers, messages } = await messagesWithReaders(
+          this.db,
+          conversationId,
+          members,
+          after,
+          READ_PAGE,
+        ));
       } catch (error) {
         this.log.error({ err: error, conversationId }, 'live channel messages could not be read');
         for (const subscription of watched) subscription.close(INTERNAL_ERROR);
@@ -435,7 +440,7 @@ export class LiveHub {
       let readers: Set<number>;
       try {
         const members = subscriptions.map((subscription) => subscription.memberId);
-        readers = await readersAmong(db, conversationId, [...new Set(members)]);
+        readers = await readersOf(db, conversationId, [...new Set(members)]);
       } catch (error) {
         log.error({ err: error, conversationId }, 'live channel access could not be checked');
         for (const subscription of subscriptions) subscription.close(INTERNAL_ERROR);

@@ -1,7 +1,10 @@
 import type { Db } from '../db/database.ts';
-import { privateConversationOf, privateMembersOf } from '../db/queries/private-conversations.ts';
 import type { Happening } from '../domain/happenings.ts';
-import { privateConversationsOf } from '../domain/private-conversations.ts';
+import {
+  privateConversationBetween,
+  privateConversationsOf,
+  privateMembers,
+} from '../domain/private-conversations.ts';
 import { FRIENDS_OF_ALL, userRecordsByIds } from '../domain/user-record.ts';
 import type { MemberStreams } from './member-sockets.ts';
 
@@ -36,7 +39,7 @@ export class MemberEvents {
     if (!this.streams.has(memberId)) return Promise.resolve();
     return this.enqueue(async () => {
       // Discussions are read far more often, and have no summary to send.
-      if (!(await privateMembersOf(this.db, conversationId)).includes(memberId)) return;
+      if (!(await privateMembers(this.db, conversationId)).includes(memberId)) return;
       await this.sendSummary(memberId, conversationId);
     });
   }
@@ -62,7 +65,7 @@ export class MemberEvents {
         await this.sendFriendship('accepted', recipientId, senderId);
         // The accepter's request notification is gone; their other devices still show it.
         this.sendNotificationsChanged(recipientId);
-        const conversationId = await privateConversationOf(this.db, senderId, recipientId);
+        const conversationId = await privateConversationBetween(this.db, senderId, recipientId);
         if (conversationId === undefined) return;
         for (const memberId of [senderId, recipientId]) {
           await this.sendSummary(memberId, conversationId);
@@ -79,7 +82,7 @@ export class MemberEvents {
         if (this.streams.isEmpty) return;
         // Both members hear of a private message: the sender's other devices list it too.
         // A discussion has no private members, and its messages reach only its subscribers.
-        for (const memberId of await privateMembersOf(this.db, happening.conversationId)) {
+        for (const memberId of await privateMembers(this.db, happening.conversationId)) {
           await this.sendSummary(memberId, happening.conversationId);
         }
     }

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { addDays } from 'date-fns';
 import type { PostRecord } from '../domain/post-record.ts';
 import type { PrivateConversationRecord } from '../domain/private-conversations.ts';
 import { expectApi } from './api.ts';
@@ -48,7 +49,7 @@ const KINDS = ['Morning ride', 'Gravel loop', 'Coffee ride', 'Hill repeats', 'Ni
 const SEARCH_TERMS = ['lake', 'gravel', 'coffee', 'hill', 'mill', 'harbour', 'nomatch'];
 
 function eventDate(daysAhead: number): string {
-  const date = new Date(Date.now() + daysAhead * 24 * 3600_000);
+  const date = addDays(new Date(), daysAhead);
   return `${date.toISOString().slice(0, 10)} 07:30:00`;
 }
 

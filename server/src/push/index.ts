@@ -25,7 +25,9 @@ export function startPush(ctx: AppContext): PushService {
   const stopListening = ctx.happenings.listen((happening) => {
     // After the reply has gone: the happening is told before the handler returns.
     const work = new Promise<void>((resolve, reject) =>
-      setImmediate(() => pushForHappening(deps, happening).then(resolve, reject)),
+      setImmediate(() => {
+        pushForHappening(deps, happening).then(resolve, reject);
+      }),
     );
     underWay.add(work);
     const done = () => void underWay.delete(work);

@@ -1,13 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { devicesOf } from '../domain/sessions.ts';
-import {
-  eventsPossiblyBetween,
-  goingWithoutReminder,
-  recordReminders,
-} from '../db/queries/reminders.ts';
-import { currentOccurrence } from '../domain/event-dates.ts';
-import { HOUR_MS, utcText } from '../domain/time.ts';
+import { claimDueReminders } from '../domain/reminders.ts';
+import { HOUR_MS } from '../domain/time.ts';
 import type { PushSender } from './sender.ts';
 import { eventReminderText } from './texts.ts';
 
@@ -21,26 +15,11 @@ export interface ReminderDeps {
   zone: string;
 }
 
-/**
- * Reminds every member going to an event that starts within the window, once per occurrence
- * (a weekly event's next week is a new one). The reminders are recorded before they are sent:
- * after a crash between the two a reminder is missing rather than sent twice, and a run that
- * overlaps another (or another server on the same database) finds them taken.
- */
+/** Reminds every member going to an event that starts within the window, once per occurrence. */
 export async function sendDueReminders(deps: ReminderDeps, now: Date): Promise<void> {
-  const { db } = deps;
-  const from = utcText(now);
-  const until = utcText(new Date(now.getTime() + REMINDER_WINDOW_MS));
-  for (const event of await eventsPossiblyBetween(db, from, until)) {
-    // Read only: the weekly date itself moves on where the post is read.
-    const date = event.repeat === 1 ? currentOccurrence(event.date, now, deps.zone) : event.date;
-    if (date < from || date >= until) continue;
-    // Members without a device are left unrecorded: signing in on a phone in time still reminds them.
-    const devices = await devicesOf(db, await goingWithoutReminder(db, event.id, date), now);
-    const claimed = await recordReminders(db, event.id, date, [...devices.keys()], from);
-    const pushIds = claimed.flatMap((memberId) => devices.get(memberId) ?? []);
-    if (pushIds.length === 0) continue;
-    deps.sender.send({ pushIds, ...eventReminderText(event.id, event.title) });
+  const due = await claimDueReminders(deps.db, now, REMINDER_WINDOW_MS, deps.zone);
+  for (const { postId, title, pushIds } of due) {
+    deps.sender.send({ pushIds, ...eventReminderText(postId, title) });
   }
 }
 

@@ -1,11 +1,7 @@
 import type { Db } from '../db/database.ts';
-import { readersAmong } from '../db/queries/conversations.ts';
-import { mutedAmong } from '../db/queries/mutes.ts';
-import { findPostVisibleTo } from '../db/queries/posts.ts';
-import { conversationAudience } from '../db/queries/push-audiences.ts';
-import { devicesOf } from '../domain/sessions.ts';
-import { findUserById } from '../db/queries/users.ts';
 import type { Happening } from '../domain/happenings.ts';
+import { memberNamed, messageAudience, postSeenBy } from '../domain/push-audiences.ts';
+import { devicesOf } from '../domain/sessions.ts';
 import type { LiveHub } from '../live/hub.ts';
 import type { PushSender } from './sender.ts';
 import {
@@ -29,17 +25,17 @@ type MessageHappening = Extract<Happening, { kind: 'message' }>;
 export async function pushForHappening(deps: TriggerDeps, happening: Happening): Promise<void> {
   switch (happening.kind) {
     case 'friend-request': {
-      const sender = await findUserById(deps.db, happening.senderId);
+      const sender = await memberNamed(deps.db, happening.senderId);
       if (sender === undefined) return;
       return sendTo(deps, [happening.recipientId], friendRequestText(sender.id, sender.name));
     }
     case 'friend-request-accepted': {
-      const accepter = await findUserById(deps.db, happening.recipientId);
+      const accepter = await memberNamed(deps.db, happening.recipientId);
       if (accepter === undefined) return;
       return sendTo(deps, [happening.senderId], friendAcceptedText(accepter.id, accepter.name));
     }
     case 'waitlist-promoted': {
-      const post = await findPostVisibleTo(deps.db, happening.postId, happening.memberId);
+      const post = await postSeenBy(deps.db, happening.postId, happening.memberId);
       if (post === undefined) return;
       return sendTo(deps, [happening.memberId], ridePlaceText(post.id, post.title));
     }
@@ -51,30 +47,18 @@ export async function pushForHappening(deps: TriggerDeps, happening: Happening):
   }
 }
 
-/**
- * A message concerns the other member of a private conversation, or those who answered a
- * discussion's event "Going" or "Maybe"; of them, only those who may read it, have not muted
- * it and are not watching it live right now get a push. Never the sender.
- */
+/** Pushes a message to those it concerns who are not watching it live (`messageAudience`). */
 async function pushForMessage(deps: TriggerDeps, message: MessageHappening): Promise<void> {
-  const { db } = deps;
-  const { conversationId, senderId } = message;
-  const audience = await conversationAudience(db, conversationId);
-  if (audience === undefined) return;
-  const candidates = audience.memberIds.filter(
-    (memberId) => memberId !== senderId && !deps.live.isWatching(memberId, conversationId),
+  const { conversationId } = message;
+  const audience = await messageAudience(deps.db, message, (memberId) =>
+    deps.live.isWatching(memberId, conversationId),
   );
-  if (candidates.length === 0) return;
-  const readers = await readersAmong(db, conversationId, candidates);
-  const muted = await mutedAmong(db, conversationId, [...readers]);
-  const recipients = [...readers].filter((memberId) => !muted.has(memberId));
-  if (recipients.length === 0) return;
-  const sender = await findUserById(db, senderId);
-  if (sender === undefined) return;
+  if (audience === undefined) return;
+  const { conversation, recipients, sender } = audience;
   const text =
-    audience.kind === 'private'
-      ? privateMessageText(conversationId, senderId, sender.name)
-      : discussionMessageText({ conversationId, ...audience }, sender.name);
+    conversation.kind === 'private'
+      ? privateMessageText(conversationId, sender.id, sender.name)
+      : discussionMessageText({ conversationId, ...conversation }, sender.name);
   return sendTo(deps, recipients, text);
 }
 

@@ -1,11 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.ts';
 
-/** Sends a PostgreSQL notification; within a transaction it goes out when that commits. */
-export async function notify(db: Db, channel: string, payload: string): Promise<void> {
-  await sql`select pg_notify(${channel}, ${payload})`.execute(db);
-}
-
 /** The sequence number of the conversation's newest message: 0 while it has none or is gone. */
 export async function newestSeqOf(db: Db, conversationId: number): Promise<number> {
   const row = await db

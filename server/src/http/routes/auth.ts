@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
-import { findUserById } from '../../db/queries/users.ts';
 import { signInWithPassword } from '../../domain/accounts.ts';
-import { accountForFacebook } from '../../domain/facebook-accounts.ts';
+import { signInWithFacebook } from '../../domain/facebook-accounts.ts';
 import { endSession } from '../../domain/sessions.ts';
-import { completeSignIn } from '../../domain/sign-in.ts';
-import { UnauthorizedError, UnavailableError } from '../../errors.ts';
+import { resumeSignIn } from '../../domain/sign-in.ts';
+import { UnauthorizedError } from '../../errors.ts';
 import { requireMember, TOKEN_REFUSED } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
 import { email, optionalText, parseInput } from '../input.ts';
@@ -30,23 +29,20 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.post('/auth', async (request, reply) => {
       const input = parseInput(passwordSignIn, request.body, 'body');
-      const { user, created } = await signInWithPassword(ctx, {
+      const { result, created } = await signInWithPassword(ctx, {
         email: input.email,
         password: input.password,
         client: request.ip,
-      });
-      const result = await completeSignIn(ctx.db, user, {
         oneSignalId: input.oneSignalID,
-        created,
       });
       return reply.code(created ? 201 : 200).send(envelope(result));
     });
 
     app.get('/auth', async (request) => {
       const member = await requireMember(ctx, request);
-      const user = await findUserById(ctx.db.kysely, member.id);
-      if (user === undefined) throw new UnauthorizedError(TOKEN_REFUSED);
-      return envelope(await completeSignIn(ctx.db, user, { token: member.token }));
+      const result = await resumeSignIn(ctx.db, member.id, member.token);
+      if (result === undefined) throw new UnauthorizedError(TOKEN_REFUSED);
+      return envelope(result);
     });
 
     app.delete('/auth', async (request) => {
@@ -58,15 +54,10 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post('/auth/fb', async (request, reply) => {
       const input = parseInput(facebookSignIn, request.body, 'body');
-      if (ctx.facebook === undefined) {
-        throw new UnavailableError('Facebook sign-in is not set up on this server');
-      }
-      await ctx.signInLimiter.admitClient(request.ip);
-      const profile = await ctx.facebook.identify(input.fbToken);
-      const { user, created } = await accountForFacebook(ctx.db.kysely, profile);
-      const result = await completeSignIn(ctx.db, user, {
+      const { result, created } = await signInWithFacebook(ctx, {
+        fbToken: input.fbToken,
+        client: request.ip,
         oneSignalId: input.oneSignalID,
-        created,
       });
       return reply.code(created ? 201 : 200).send(envelope(result));
     });

@@ -1,15 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
-import { findPostVisibleTo } from '../../db/queries/posts.ts';
-import { calendarOwner, calendarSecret, renewCalendarSecret } from '../../domain/calendar-links.ts';
-import {
-  calendarFileName,
-  calendarText,
-  feedRides,
-  hasDate,
-  standingRide,
-} from '../../domain/calendars.ts';
+import { calendarSecret, renewCalendarSecret } from '../../domain/calendar-links.ts';
+import { feedCalendar, rideCalendar, type CalendarFile } from '../../domain/calendars.ts';
 import { clubClock } from '../../domain/time.ts';
 import { BadRequestError, NotFoundError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
@@ -21,12 +14,11 @@ import { requestOrigin } from '../photo-addresses.ts';
 const CALENDAR_FEED_PATH = '/api/calendar/';
 
 const FEED_FILE = /^([A-Za-z0-9_-]+)\.ics$/;
-const FEED_NAME = 'Kovi rides';
 
 const postQuery = z.object({ id });
 const feedParams = z.object({ file: z.string() });
 
-function sendCalendar(reply: FastifyReply, text: string, fileName?: string) {
+function sendCalendar(reply: FastifyReply, { text, fileName }: CalendarFile) {
   reply.type('text/calendar; charset=utf-8');
   if (fileName !== undefined) {
     reply.header('content-disposition', `attachment; filename="${fileName}"`);
@@ -49,15 +41,7 @@ export function calendarRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/post/calendar', async (request, reply) => {
       const member = await requireMember(ctx, request);
       const query = parseInput(postQuery, request.query, 'query');
-      const post = await findPostVisibleTo(db, query.id, member.id);
-      if (post === undefined) throw new NotFoundError('No such post');
-      if (!hasDate(post)) throw new BadRequestError('This post has no date to put in a calendar');
-      const ride = await standingRide(db, post, clubClock(zone));
-      return sendCalendar(
-        reply,
-        calendarText(ride.title, [ride], zone),
-        calendarFileName(ride.title),
-      );
+      return sendCalendar(reply, await rideCalendar(db, query.id, member.id, clubClock(zone)));
     });
 
     app.get('/user/calendar-link', async (request) => {
@@ -76,10 +60,10 @@ export function calendarRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/calendar/:file', async (request, reply) => {
       const { file } = parseInput(feedParams, request.params, 'query');
       const secret = FEED_FILE.exec(file)?.[1];
-      const owner = secret === undefined ? undefined : await calendarOwner(db, secret);
-      if (owner === undefined) throw new NotFoundError('No such calendar');
-      const rides = await feedRides(db, owner, clubClock(zone));
-      return sendCalendar(reply, calendarText(FEED_NAME, rides, zone));
+      const feed =
+        secret === undefined ? undefined : await feedCalendar(db, secret, clubClock(zone));
+      if (feed === undefined) throw new NotFoundError('No such calendar');
+      return sendCalendar(reply, feed);
     });
   };
 }

@@ -1,11 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
-import { findCommunity } from '../../db/queries/communities.ts';
-import { feedPageIds } from '../../domain/feed.ts';
-import { postRecords } from '../../domain/post-record.ts';
+import { feedPage } from '../../domain/feed.ts';
 import { clubClock } from '../../domain/time.ts';
-import { NotFoundError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
 import { id, optionalId, optionalPage, optionalText, parseInput } from '../input.ts';
@@ -28,21 +25,15 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/community', async (request) => {
       const member = await requireMember(ctx, request);
       const query = parseInput(communityQuery, request.query, 'query');
-      const db = ctx.db.kysely;
-      const community = await findCommunity(db, query.id);
-      if (community === undefined) throw new NotFoundError('No such community');
-
-      const ids = await feedPageIds(db, {
-        communityId: community.id,
-        viewerId: member.id,
-        page: query.page ?? 0,
-        before: query.before,
-        term: query.term,
-      });
-      const { posts, users } = await postRecords(
-        db,
-        ids,
-        member.id,
+      const { community, posts, users } = await feedPage(
+        ctx.db.kysely,
+        {
+          communityId: query.id,
+          viewerId: member.id,
+          page: query.page ?? 0,
+          before: query.before,
+          term: query.term,
+        },
         clubClock(ctx.config.clubTimeZone),
       );
       const postIds = posts.map((post) => post.id);

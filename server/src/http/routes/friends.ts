@@ -8,10 +8,9 @@ import {
   withdrawFriendRequest,
 } from '../../domain/friend-actions.ts';
 import { friendSuggestions } from '../../domain/suggestions.ts';
-import { FRIENDS_OF_ALL, userRecordsByIds } from '../../domain/user-record.ts';
 import { BadRequestError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
-import { envelope, type Envelope } from '../envelope.ts';
+import { envelope } from '../envelope.ts';
 import { id, optionalId, parseInput } from '../input.ts';
 
 const otherBody = z.object({ id });
@@ -30,50 +29,40 @@ export function friendRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     const db = ctx.db.kysely;
 
-    /**
-     * Both sides of a changed relation with their friends, the member's own record (with its
-     * requests) first.
-     */
-    const bothSides = async (memberId: number, otherId: number): Promise<Envelope> =>
-      envelope({
-        data: true,
-        users: await userRecordsByIds(db, [memberId, otherId], memberId, FRIENDS_OF_ALL),
-      });
-
     app.get('/user/find-friends', async (request) => {
       const member = await requireMember(ctx, request);
-      const ids = await friendSuggestions(db, member.id);
-      return envelope({ data: ids, users: await userRecordsByIds(db, ids, member.id) });
+      const { ids, users } = await friendSuggestions(db, member.id);
+      return envelope({ data: ids, users });
     });
 
     app.post('/user/friend-requests', async (request) => {
       const member = await requireMember(ctx, request);
       const input = parseInput(otherBody, request.body, 'body');
-      await sendFriendRequest(db, ctx.happenings, member.id, input.id);
-      return bothSides(member.id, input.id);
+      const users = await sendFriendRequest(db, ctx.happenings, member.id, input.id);
+      return envelope({ data: true, users });
     });
 
     app.delete('/user/friend-requests', async (request) => {
       const member = await requireMember(ctx, request);
       const otherId = deletedId(request);
-      await withdrawFriendRequest(db, ctx.happenings, member.id, otherId);
-      return bothSides(member.id, otherId);
+      const users = await withdrawFriendRequest(db, ctx.happenings, member.id, otherId);
+      return envelope({ data: true, users });
     });
 
     app.post('/user/friends', async (request) => {
       const member = await requireMember(ctx, request);
       const input = parseInput(otherBody, request.body, 'body');
-      await acceptFriendRequest(db, ctx.happenings, member.id, input.id);
-      return bothSides(member.id, input.id);
+      const users = await acceptFriendRequest(db, ctx.happenings, member.id, input.id);
+      return envelope({ data: true, users });
     });
 
     app.delete('/user/friends', async (request) => {
       const member = await requireMember(ctx, request);
       const otherId = deletedId(request);
-      await unfriend(db, ctx.happenings, member.id, otherId);
+      const users = await unfriend(db, ctx.happenings, member.id, otherId);
       // Their private chat is gone, and so are the friends-only discussions each saw of the other.
       await ctx.live.recheck(db, request.log, { memberIds: [member.id, otherId] });
-      return bothSides(member.id, otherId);
+      return envelope({ data: true, users });
     });
   };
 }

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
-import { markEventOpened, markRequestOpened } from '../../db/queries/notifications.ts';
-import { findPostVisibleTo } from '../../db/queries/posts.ts';
-import { markNotificationsSeen, notificationsOf } from '../../domain/notifications.ts';
-import { postRecords } from '../../domain/post-record.ts';
+import {
+  markNotificationsSeen,
+  notificationList,
+  openFriendRequest,
+  openPostNotifications,
+} from '../../domain/notifications.ts';
 import { clubClock } from '../../domain/time.ts';
-import { userRecordsByIds } from '../../domain/user-record.ts';
-import { NotFoundError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
 import { id, optionalFlag, parseInput } from '../input.ts';
@@ -20,32 +20,17 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     const db = ctx.db.kysely;
 
     // `seen=true` comes from a reload of the open list: the member is looking at all of them.
-    // The member's own record comes along: only it carries the friend requests, and a request
-    // that arrived since sign-in must show as one to accept.
     app.get('/user/notifications', async (request) => {
       const member = await requireMember(ctx, request);
       const { seen } = parseInput(listQuery, request.query, 'query');
       const clock = clubClock(ctx.config.clubTimeZone);
-      if (seen === true) await markNotificationsSeen(db, member.id, clock);
-      const notifications = await notificationsOf(db, member.id, clock);
-      const { posts, users } = await postRecords(
+      const { notifications, posts, users } = await notificationList(
         db,
-        [...new Set(notifications.flatMap((entry) => ('post_id' in entry ? [entry.post_id] : [])))],
         member.id,
         clock,
+        seen === true,
       );
-      const named = new Set(users.map((user) => user.id));
-      const others = await userRecordsByIds(
-        db,
-        [
-          member.id,
-          ...notifications.flatMap((entry) =>
-            entry.type === 'friend_request' ? [entry.user_id] : [],
-          ),
-        ].filter((userId) => !named.has(userId)),
-        member.id,
-      );
-      return envelope({ data: notifications, posts, users: [...users, ...others] });
+      return envelope({ data: notifications, posts, users });
     });
 
     app.put('/user/notifications', async (request) => {
@@ -58,9 +43,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     app.put('/user/friend-requests', async (request) => {
       const member = await requireMember(ctx, request);
       const input = parseInput(openedBody, request.body, 'body');
-      if (!(await markRequestOpened(db, member.id, input.id))) {
-        throw new NotFoundError('No such friend request');
-      }
+      await openFriendRequest(db, member.id, input.id);
       return envelope({ data: true });
     });
 
@@ -68,10 +51,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     app.put('/post/response', async (request) => {
       const member = await requireMember(ctx, request);
       const input = parseInput(openedBody, request.body, 'body');
-      const post = await findPostVisibleTo(db, input.id, member.id);
-      if (post === undefined || !(await markEventOpened(db, member.id, post.id))) {
-        throw new NotFoundError('No answer of yours to this post');
-      }
+      await openPostNotifications(db, member.id, input.id);
       return envelope({ data: true });
     });
   };

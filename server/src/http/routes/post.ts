@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../../context.ts';
 import { eventDateFrom } from '../../domain/event-dates.ts';
 import { postRecord } from '../../domain/post-record.ts';
-import { answerPost, changePost, publishPost, removePost } from '../../domain/posts.ts';
+import { answerAndShowPost, changePost, publishPost, removePost } from '../../domain/posts.ts';
 import { clubClock } from '../../domain/time.ts';
 import { BadRequestError, NotFoundError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
@@ -82,8 +82,7 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       const member = await requireMember(ctx, request);
       const { post: input } = parseInput(newPostBody, request.body, 'body');
       const clock = clubClock(ctx.config.clubTimeZone);
-      const created = await publishPost(db, member.id, input, clock);
-      const { post, users } = await postRecord(db, created.id, member.id, clock);
+      const { post, users } = await publishPost(db, member.id, input, clock);
       return reply.code(201).send(envelope({ data: post, users }));
     });
 
@@ -91,9 +90,15 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       const member = await requireMember(ctx, request);
       const { post: input } = parseInput(changedPostBody, request.body, 'body');
       const clock = clubClock(ctx.config.clubTimeZone);
-      await changePost(db, ctx.happenings, member.id, input.id, input, clock);
-      const { post, users } = await postRecord(db, input.id, member.id, clock);
-      return envelope({ posts: post === undefined ? [] : [post], users });
+      const { post, users } = await changePost(
+        db,
+        ctx.happenings,
+        member.id,
+        input.id,
+        input,
+        clock,
+      );
+      return envelope({ posts: [post], users });
     });
 
     // One post as the feed shows it, for a screen opened from a push rather than from the feed.
@@ -123,7 +128,7 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
       const member = await requireMember(ctx, request);
       const input = parseInput(responseBody, request.body, 'body');
       const clock = clubClock(ctx.config.clubTimeZone);
-      const recorded = await answerPost(
+      const { recorded, post, users } = await answerAndShowPost(
         db,
         ctx.happenings,
         input.id,
@@ -131,8 +136,7 @@ export function postRoutes(ctx: AppContext): FastifyPluginAsync {
         input.response,
         clock,
       );
-      const { post, users } = await postRecord(db, input.id, member.id, clock);
-      return envelope({ data: recorded, posts: post === undefined ? [] : [post], users });
+      return envelope({ data: recorded, posts: [post], users });
     });
   };
 }

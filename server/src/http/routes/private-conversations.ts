@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { markPrivateConversationsSeen } from '../../db/queries/private-conversations.ts';
-import { privateConversationsOf } from '../../domain/private-conversations.ts';
+import { markPrivateSeen, privateConversationsOf } from '../../domain/private-conversations.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
 
@@ -17,7 +16,7 @@ export function privateConversationRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.put('/user/private-conversations', async (request) => {
       const member = await requireMember(ctx, request);
-      await markPrivateConversationsSeen(db, member.id);
+      await markPrivateSeen(db, member.id);
       return envelope({ data: true });
     });
   };

@@ -2,14 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { PhotoConfig } from '../../config.ts';
 import type { AppContext } from '../../context.ts';
-import { findUserById } from '../../db/queries/users.ts';
-import { postRecords } from '../../domain/post-record.ts';
-import { clubClock } from '../../domain/time.ts';
 import { photoTooLarge } from '../../domain/profile-photos.ts';
-import { sharedPageIds } from '../../domain/profile-posts.ts';
+import { profileOf, sharedPostsPage } from '../../domain/profile-posts.ts';
 import { changeProfile } from '../../domain/profile.ts';
-import { FRIENDS_OF_ALL, userRecord, type UserRecord } from '../../domain/user-record.ts';
-import { NotFoundError } from '../../errors.ts';
+import { clubClock } from '../../domain/time.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
 import { id, optionalId, optionalPage, parseInput } from '../input.ts';
@@ -60,31 +56,18 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/user', async (request) => {
       const member = await requireMember(ctx, request);
       const query = parseInput(userQuery, request.query, 'query');
-      const user = await findUserById(db, query.id);
-      if (user === undefined) throw new NotFoundError('No such member');
-      const ids = await sharedPageIds(db, {
-        memberId: user.id,
+      const shared = {
+        memberId: query.id,
         viewerId: member.id,
         page: query.page ?? 0,
         before: query.before,
-      });
-      const { posts, users } = await postRecords(
-        db,
-        ids,
-        member.id,
-        clubClock(ctx.config.clubTimeZone),
-      );
-      const postIds = posts.map((post) => post.id);
-      if (query.page !== undefined || query.before !== undefined) {
-        return envelope({ data: postIds, posts, users });
-      }
-
-      const shown: UserRecord = {
-        ...(await userRecord(db, user, member.id, FRIENDS_OF_ALL)),
-        shared_posts: postIds,
       };
-      const others = users.filter((named) => named.id !== user.id);
-      return envelope({ posts, users: [shown, ...others] });
+      const clock = clubClock(ctx.config.clubTimeZone);
+      if (query.page !== undefined || query.before !== undefined) {
+        const { posts, users } = await sharedPostsPage(db, shared, clock);
+        return envelope({ data: posts.map((post) => post.id), posts, users });
+      }
+      return envelope(await profileOf(db, shared, clock));
     });
 
     const photoLimits = {
@@ -95,7 +78,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       const member = await requireMember(ctx, request);
       const input = parseInput(profileBody, request.body, 'body');
       const user = await changeProfile(ctx.db, ctx.config.photos, request.log, member.id, input);
-      return envelope({ data: true, users: [await userRecord(db, user, member.id)] });
+      return envelope({ data: true, users: [user] });
     });
   };
 }

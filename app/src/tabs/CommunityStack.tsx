@@ -1,5 +1,5 @@
-import type { RouteName } from './routes';
-import { useCommunityHandle } from './communityHandle';
+import { useCommunityHandle } from '../navigation/communityHandle';
+import type { RouteName } from '../navigation/routes';
 import { TabStack, useSetNav, type TabStackProps } from './TabStack';
 
 const ROUTES: readonly RouteName[] = [

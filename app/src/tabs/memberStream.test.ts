@@ -1,13 +1,13 @@
+import { rowWeights } from '../conversations/privateConversationRows';
 import { createApi } from '../core/Api';
 import { createAuthenticatedRequest } from '../core/authenticatedRequest';
 import type { Post, PrivateConversation, User } from '../core/records';
 import { createRecordStore } from '../core/recordStore';
-import { rowWeights } from '../conversations/privateConversationRows';
+import { createMainTabsStores } from '../navigation/mainTabsStores';
+import { hasUnseenNotification, hasUnseenPrivateConversation } from '../navigation/unseen';
 import { getRelationship, Relationship } from '../people/relationship';
 import { fakeServices, json, routes } from '../platform/testing';
-import { createMainTabsStores } from './mainTabsStores';
 import { openMemberStream } from './memberStream';
-import { hasUnseenNotification, hasUnseenPrivateConversation } from './unseen';
 
 // The member's stream over the fake socket, merging into the real stores and request pipeline.
 

@@ -9,20 +9,20 @@ import { Platform, StyleSheet, Text, View, type ImageSourcePropType } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Id } from '../core/records';
 import { useStoreValue } from '../core/valueStore';
+import { documentTitle, linking } from '../navigation/linking';
+import { createMainTabsStores } from '../navigation/mainTabsStores';
+import type { TabParamList, TabRouteName } from '../navigation/routes';
+import { buildTabContext, type AccountHandles, type TabContext } from '../navigation/tabContext';
+import { hasUnseenNotification, hasUnseenPrivateConversation } from '../navigation/unseen';
 import type { Palette } from '../ui/Color';
+import { Images } from '../ui/images';
 import { useNavigationTheme } from '../ui/navigationTheme';
 import { useColors } from '../ui/theme';
-import { Images } from '../ui/images';
 import { CommunityStack } from './CommunityStack';
-import { documentTitle, linking } from './linking';
-import { createMainTabsStores } from './mainTabsStores';
 import { NotificationsStack } from './NotificationsStack';
 import { PrivateConversationsStack } from './PrivateConversationsStack';
 import { usePushTapNavigation } from './pushTaps';
-import type { TabParamList, TabRouteName } from './routes';
-import { buildTabContext, type AccountHandles, type TabContext } from './tabContext';
 import { TAB_ICON_RAISE, TabIcon } from './TabIcon';
-import { hasUnseenNotification, hasUnseenPrivateConversation } from './unseen';
 import { useMemberStream } from './useMemberStream';
 
 export interface MainTabsProps extends AccountHandles {
@@ -175,14 +175,14 @@ export function MainTabs({ theUser, users, posts, removePost }: MainTabsProps) {
     privateConversations,
     notifications,
   });
-  const pushTaps = usePushTapNavigation(context);
+  const { navigationRef, onReady } = usePushTapNavigation(context);
   useMemberStream(theUser.token, users.set, stores);
   return (
     <View testID="main-tabs" style={styles.frame}>
       <StartUpRequests start={stores.start} />
       <NavigationContainer
-        ref={pushTaps.ref}
-        onReady={pushTaps.onReady}
+        ref={navigationRef}
+        onReady={onReady}
         // On the web every screen has its address; phones open screens from the app alone.
         linking={Platform.OS === 'web' ? linking : undefined}
         documentTitle={documentTitle}

@@ -5,23 +5,18 @@
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import {
-  createFeedWorld,
-  recordingNavigation,
-  TOKEN,
-  type FeedWorld,
-} from '../../community/testing/feedHarness';
 import type { ScreenContext } from '../../core/handles';
 import { idKey, type Post, type PrivateConversation, type User } from '../../core/records';
 import { useStoreValue } from '../../core/valueStore';
+import { createMainTabsStores, type MainTabsStores } from '../../navigation/mainTabsStores';
+import type { RouteName, ScreenProps } from '../../navigation/routes';
+import { StackContextProvider } from '../../navigation/StackContext';
+import { buildTabContext } from '../../navigation/tabContext';
 import { ServicesProvider } from '../../platform/ServicesContext';
 import type { FakeServices } from '../../platform/testing';
-import { createMainTabsStores, type MainTabsStores } from '../mainTabsStores';
-import type { RouteName, ScreenProps } from '../routes';
-import { StackContextProvider } from '../StackContext';
-import { buildTabContext } from '../tabContext';
+import { createFeedWorld, recordingNavigation, TOKEN, type FeedWorld } from './feedHarness';
 
-export { API, settle, TOKEN } from '../../community/testing/feedHarness';
+export { API, settle, TOKEN } from './feedHarness';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { leavePostScreens, type PostStackNavigation } from '../navigation/leavePostScreens';
 import { json } from '../platform/testing';
 import type { HttpResponse } from '../platform/types';
-import { leavePostScreens, type PostStackNavigation } from './leavePostScreens';
 import { failOnNonSerializableParams, sentPaths, settle, signedIn } from './testing/signedInTabs';
 import type * as StandIns from './testing/standInScreens';
 

@@ -1,4 +1,4 @@
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 import { TabStack, useSetNav, type TabStackProps } from './TabStack';
 
 const ROUTES: readonly RouteName[] = [

@@ -2,12 +2,12 @@
 // ids, that the screens' own rows open, so a push opens a screen exactly as a tap in the app would.
 
 import { isConversation } from '../community/eventRules';
+import { conversationTargetOf } from '../community/routeRecords';
 import { Method } from '../core/Api';
 import { idKey, type Conversation, type Id } from '../core/records';
-import type { PushTarget } from './pushTarget';
-import { conversationTargetOf } from './routeRecords';
-import type { RouteName, StackParamList, TabRouteName } from './routes';
-import type { TabContext } from './tabContext';
+import type { PushTarget } from '../navigation/pushTarget';
+import type { RouteName, StackParamList, TabRouteName } from '../navigation/routes';
+import type { TabContext } from '../navigation/tabContext';
 
 /** A screen of one tab's stack with its params, and what to load once it shows. */
 export type PushDestination = {

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import type { TabRouteName } from '../navigation/routes';
 import { themedStyles } from '../ui/theme';
-import type { TabRouteName } from './routes';
 
 export interface TabIconProps {
   source: ImageSourcePropType;

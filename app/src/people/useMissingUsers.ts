@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
+import { loadUser } from '../community/routeRecords';
 import { idKey, type Id } from '../core/records';
-import { loadUser } from './routeRecords';
-import { useScreenContext } from './StackContext';
+import { useScreenContext } from '../navigation/StackContext';
 
 /** A list asks for at most this many members it lacks. */
 const MOST_ASKED = 50;

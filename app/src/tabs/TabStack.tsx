@@ -5,10 +5,16 @@ import {
 } from '@react-navigation/native-stack';
 import { useCallback, type ComponentProps, type ComponentType } from 'react';
 import type { ScreenContext } from '../core/handles';
-import type { RouteName, ScreenProps, StackParamList, TabParamList, TabRouteName } from './routes';
+import type {
+  RouteName,
+  ScreenProps,
+  StackParamList,
+  TabParamList,
+  TabRouteName,
+} from '../navigation/routes';
+import { StackContextProvider } from '../navigation/StackContext';
+import type { TabContext } from '../navigation/tabContext';
 import { SCREENS } from './screenRegistry';
-import { StackContextProvider } from './StackContext';
-import type { TabContext } from './tabContext';
 
 /** What each tab's stack receives: its tab's navigation and route, and the tab-level context. */
 export type TabStackProps<Tab extends TabRouteName> = BottomTabScreenProps<TabParamList, Tab> & {

@@ -1,8 +1,8 @@
 // Stand-ins for the feed and the post editor, for tests that look at the navigation alone: they
 // show what the stack gives them and open the screens a test needs.
 import { Pressable, Text, View } from 'react-native';
-import type { ScreenProps } from '../routes';
-import { required, useScreenContext } from '../StackContext';
+import type { ScreenProps } from '../../navigation/routes';
+import { required, useScreenContext } from '../../navigation/StackContext';
 
 function StandInFeed({ navigation }: ScreenProps<'CommunityScreen'>) {
   const { community: communityHandle, theUser, posts } = useScreenContext();

@@ -2,13 +2,10 @@
 // private message, a friend request, a changed notification list) is merged into the stores as
 // the loading replies would be, so the tabs, their dots and the friendship buttons follow at once.
 
-import { isIdentifier, isRecord, type PrivateConversation, type User } from '../core/records';
-import {
-  LiveChannel,
-  type ControlFrame,
-  type LiveChannelServices,
-} from '../conversations/liveChannel';
-import type { MainTabsStores } from './mainTabsStores';
+import { LiveChannel, type LiveChannelServices } from '../conversations/liveChannel';
+import type { MemberEvent } from '../core/memberEvents';
+import type { User } from '../core/records';
+import type { MainTabsStores } from '../navigation/mainTabsStores';
 
 /** Where the stream's events go. */
 export interface MemberStreamTargets {
@@ -23,31 +20,16 @@ export interface MemberStreamTargets {
   >;
 }
 
-/**
- * Merges one event: its `users` first, as the request pipeline does, then its record. Types this
- * app does not know are newer than it and are left alone.
- */
-export function applyMemberEvent(frame: ControlFrame, { setUsers, stores }: MemberStreamTargets) {
-  const { data } = frame;
-  const mergeUsers = () => {
-    if (Array.isArray(frame.users)) setUsers(frame.users.filter(isRecord) as User[]);
-  };
-  switch (frame.type) {
-    case 'private-conversation':
-      if (!isRecord(data) || !isIdentifier(data.conversation_id)) return;
-      mergeUsers();
-      stores.setPrivateConversation(data as PrivateConversation);
-      return;
-    case 'friendship':
-      mergeUsers();
-      // Ending a friendship deletes its private conversation on the server.
-      if (isRecord(data) && data.change === 'ended' && isIdentifier(data.user_id)) {
-        stores.removePrivateConversationWith(data.user_id);
-      }
-      return;
-    case 'notifications':
-      void stores.requestNotifications();
+/** Merges one event: its `users` first, as the request pipeline does, then its record. */
+export function applyMemberEvent(event: MemberEvent, { setUsers, stores }: MemberStreamTargets) {
+  if (event.type === 'notifications') {
+    void stores.requestNotifications();
+    return;
   }
+  if (event.users) setUsers(event.users);
+  if (event.type === 'private-conversation') stores.setPrivateConversation(event.data);
+  // Ending a friendship deletes its private conversation on the server.
+  else if (event.data.change === 'ended') stores.removePrivateConversationWith(event.data.user_id);
 }
 
 /** Loads again what the stream may have missed while it was down: the start-up requests. */

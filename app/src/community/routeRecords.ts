@@ -1,8 +1,6 @@
 // The records a route's ids name, read from the stores the stack's context holds, with the same
 // handles the rows that open those screens would build.
 
-import { isConversation, storeDiscussion } from '../community/eventRules';
-import { requestConversation } from '../community/PostCell';
 import { Method } from '../core/Api';
 import type { ScreenContext } from '../core/handles';
 import {
@@ -17,9 +15,16 @@ import {
   type PrivateConversation,
   type User,
 } from '../core/records';
+import { COMMUNITY_ID, PLACEHOLDER_COMMUNITY_ID } from '../navigation/communityHandle';
+import type {
+  ConversationTarget,
+  PostEditorHandle,
+  PostHandle,
+  StackParamList,
+} from '../navigation/routes';
 import { Filter } from '../ui/Filter';
-import { COMMUNITY_ID, PLACEHOLDER_COMMUNITY_ID } from './communityHandle';
-import type { ConversationTarget, PostEditorHandle, PostHandle, StackParamList } from './routes';
+import { isConversation, storeDiscussion } from './eventRules';
+import { requestConversation } from './PostCell';
 
 /** The ids of a conversation screen's route. */
 export type ConversationIds = Pick<

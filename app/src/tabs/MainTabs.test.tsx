@@ -148,7 +148,9 @@ describe('the main tabs', () => {
     expect(screen.getByTestId(tab.list)).toBeVisible();
     expect(marks()).toBe(1);
 
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     await settle();
     expect(screen.getByTestId(`tab-dot-${tab.tab}`)).toBeTruthy();
 

@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { EventScreen } from '../community/EventScreen';
 import { ConversationScreen } from '../conversations/ConversationScreen';
 import type { User } from '../core/records';
+import type { RouteName, ScreenProps } from '../navigation/routes';
 import { ProfileScreen } from '../people/ProfileScreen';
 import { fakeServices, json, routes, type RouteTable } from '../platform/testing';
-import type { RouteName, ScreenProps } from './routes';
+import { EventScreen } from './EventScreen';
 import { API, createTabsWorld, renderTabScreen, settle } from './testing/tabsHarness';
 
 // A screen opened from its address holds only ids: it loads what the stores lack, then shows it,

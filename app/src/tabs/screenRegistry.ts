@@ -8,6 +8,7 @@ import {
   PrivateConversationsScreen,
   privateConversationsScreenOptions,
 } from '../conversations/PrivateConversationsScreen';
+import type { RouteName, ScreenOptions, ScreenProps } from '../navigation/routes';
 import {
   NotificationsScreen,
   notificationsScreenOptions,
@@ -18,7 +19,6 @@ import {
   profileSettingsScreenOptions,
 } from '../people/ProfileSettingsScreen';
 import { UsersScreen, usersScreenOptions } from '../people/UsersScreen';
-import type { RouteName, ScreenOptions, ScreenProps } from './routes';
 
 interface ScreenEntry<R extends RouteName> {
   component: ComponentType<ScreenProps<R>>;
