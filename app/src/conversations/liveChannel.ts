@@ -4,7 +4,7 @@
 // network is back and when the app returns to the foreground. A refusal is final. The member's
 // own stream of events rides on the same channel with the member subscription.
 
-import { readMemberEvent, type MemberEvent } from '../core/memberEvents';
+import { readMemberEvent, type MemberEvent } from '../core/wireChecks';
 import { isRecord, type Id, type JsonObject, type Message } from '../core/records';
 import type { LiveSocket, Services } from '../platform/types';
 import { readMessageFrame } from './conversationSections';

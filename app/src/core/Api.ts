@@ -1,6 +1,6 @@
 import type { Services } from '../platform/types';
 import type { JsonValue } from './records';
-import { readReply, type Reply } from './replyShape';
+import { readReply, type Reply } from './wireChecks';
 import { wireRequest, type Method, type ParameterRecord } from './wireRequest';
 
 export { Method, type ParameterRecord } from './wireRequest';

@@ -1,0 +1,4 @@
+// The checks of what arrives from the server, in one module: the web build bundles it with zod on
+// its own, keeping only the parts of zod it uses (see metro.config.js).
+export { readReply, type Reply } from './replyShape';
+export { readMemberEvent, type MemberEvent } from './memberEvents';
