@@ -105,10 +105,29 @@ export default tseslint.config(
       ],
     },
   },
-  // The app's layers run one way: navigation/ (routes, their context, header widgets) under the
-  // feature folders, and tabs/, which registers the features' screens in its stacks, above them.
+  // The app's layers run one way: platform/, ui/ and core/ at the bottom; navigation/ (routes,
+  // their context, header widgets) under the feature folders; tabs/, which registers the features'
+  // screens in its stacks, above them; root/ (the app's roots) on top.
   // typescript-eslint's form of the rule, so that it adds to the platform block's instead of
   // replacing it; type-only imports count too.
+  {
+    files: ['app/src/{core,ui,platform}/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(\\.\\./)+(navigation|community|conversations|notifications|people|tabs|root)(/|$)',
+              message:
+                'platform/, ui/ and core/ sit below every screen: move what they need down, or the caller up.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['app/src/navigation/**/*.{ts,tsx}'],
     rules: {
@@ -117,7 +136,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+(community|conversations|notifications|people|tabs)(/|$)',
+              regex: '^(\\.\\./)+(community|conversations|notifications|people|tabs|root)(/|$)',
               message:
                 'navigation/ sits below the feature folders: move what it needs down, or up into tabs/.',
             },
@@ -134,7 +153,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+tabs(/|$)',
+              regex: '^(\\.\\./)+(tabs|root)(/|$)',
               message:
                 'tabs/ assembles the feature screens; features take routes and context from navigation/.',
             },

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
-import { AppRoot } from './src/core/AppRoot';
+import { AppRoot } from './src/root/AppRoot';
 import { createServices } from './src/platform';
 import { installPageStyle } from './src/ui/pageStyle';
 

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppRoot } from '../core/AppRoot';
+import { AppRoot } from '../root/AppRoot';
 import { fakeServices, json, routes, type FakeServices } from '../platform/testing';
 import {
   API,

@@ -2,7 +2,7 @@
 // signed in by a stored token. Tests that mock screens do so in their own file, before this runs.
 import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AccountRoot } from '../../core/AccountRoot';
+import { AccountRoot } from '../../root/AccountRoot';
 import { ServicesProvider } from '../../platform/ServicesContext';
 import { fakeServices, json, routes, type FakeServices } from '../../platform/testing';
 

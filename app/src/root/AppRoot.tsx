@@ -10,7 +10,7 @@ import { AlertHost } from '../platform/alert';
 import { ServicesProvider } from '../platform/ServicesContext';
 import type { PushHandlers, Services } from '../platform/types';
 import { AccountRoot } from './AccountRoot';
-import { isNothing } from './records';
+import { isNothing } from '../core/records';
 
 /**
  * Push events go to the debug log; the device's push identifier goes to the account root and a

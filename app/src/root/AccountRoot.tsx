@@ -3,13 +3,13 @@ import { useWindowDimensions } from 'react-native';
 import { MainTabs } from '../tabs/MainTabs';
 import { Onboarding } from '../people/Onboarding';
 import { useServices } from '../platform/ServicesContext';
-import { createAccountSession } from './accountSession';
-import type { PostsHandle, TheUserHandle, UsersHandle } from './handles';
-import { LoginScreen } from './LoginScreen';
-import { idKey, isNothing, type User } from './records';
+import { createAccountSession } from '../core/accountSession';
+import type { PostsHandle, TheUserHandle, UsersHandle } from '../core/handles';
+import { LoginScreen } from '../core/LoginScreen';
+import { idKey, isNothing, type User } from '../core/records';
 import { isWideWeb } from '../ui/screenWidth';
-import { isTallIphone, RootFrame } from './RootFrame';
-import { useStoreValue } from './valueStore';
+import { isTallIphone, RootFrame } from '../core/RootFrame';
+import { useStoreValue } from '../core/valueStore';
 
 /** A member without a name, or still marked new, goes through onboarding first. */
 const needsOnboarding = (user: User): boolean => isNothing(user.name) || !isNothing(user.new);

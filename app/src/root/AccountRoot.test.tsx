@@ -12,14 +12,14 @@ import {
 } from '../platform/testing';
 import type { DeviceInfo } from '../platform/types';
 import { AccountRoot } from './AccountRoot';
-import type * as Stubs from './testing/stubScreens';
+import type * as Stubs from '../core/testing/stubScreens';
 
 // The real main tabs and onboarding make requests of their own; these tests look at the root.
 jest.mock('../tabs/MainTabs', () => ({
-  MainTabs: jest.requireActual<typeof Stubs>('./testing/stubScreens').StubMainTabs,
+  MainTabs: jest.requireActual<typeof Stubs>('../core/testing/stubScreens').StubMainTabs,
 }));
 jest.mock('../people/Onboarding', () => ({
-  Onboarding: jest.requireActual<typeof Stubs>('./testing/stubScreens').StubOnboarding,
+  Onboarding: jest.requireActual<typeof Stubs>('../core/testing/stubScreens').StubOnboarding,
 }));
 
 const API = 'https://kovi.test/api';

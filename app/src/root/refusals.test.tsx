@@ -10,7 +10,7 @@ import type { HttpRequest } from '../platform/types';
 import { Filter } from '../ui/Filter';
 import { headerTitled, renderOnboarding } from '../people/testing/onboardingHarness';
 import { renderSettings } from '../people/testing/settingsHarness';
-import type { Post } from './records';
+import type { Post } from '../core/records';
 
 /** A form opened over fakes whose server answers its save with the given reply. */
 interface OpenForm {
