@@ -133,12 +133,15 @@ describe('member stream', SAFETY, () => {
         notifications += 1;
         await boStream.controlsOf('notifications', notifications);
       }
+      if (change === 'accepted') {
+        // Accepting started their private conversation: both list it at once. Waited for here,
+        // as ending the friendship next deletes it, and a summary read after that has nothing.
+        const boSummaries = await boStream.controlsOf('private-conversation', 1);
+        const [boSummary] = boSummaries.map((f) => f.data);
+        assert.equal((boSummary as PrivateConversationRecord).user_id, ada.id);
+        await adaStreams[0].controlsOf('private-conversation', 1);
+      }
     }
-
-    // Accepting started their private conversation: both list it at once.
-    const [boSummary] = (await boStream.controlsOf('private-conversation', 1)).map((f) => f.data);
-    assert.equal((boSummary as PrivateConversationRecord).user_id, ada.id);
-    await adaStreams[0].controlsOf('private-conversation', 1);
 
     assert.deepEqual(events(strangerStream), [], 'a stranger hears nothing');
     assert.equal(
