@@ -1,13 +1,12 @@
 import { ScrollView } from 'react-native';
-import { idKey, sameId } from '../core/records';
+import { sameId } from '../core/records';
 import { RouteRecordStatus } from '../navigation/RouteRecordStatus';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';
-import { useRouteRecord } from '../navigation/useRouteRecord';
 import { themedStyles } from '../ui/theme';
 import { TitleButton } from '../ui/TitleButton';
 import { EventDetails } from './EventDetails';
-import { loadPost, postHandleOf } from './routeRecords';
+import { postHandleOf, useRoutePost } from './routeRecords';
 
 /**
  * The details of a dated post, opened from its conversation. The tab bar stays as the
@@ -18,11 +17,7 @@ export function ArrivalsScreen({ navigation, route }: ScreenProps<'ArrivalsScree
   const context = useScreenContext();
   const { theUser, users } = context;
   const { postId } = route.params;
-  const post = useRouteRecord(
-    `post ${idKey(postId)}`,
-    () => postHandleOf(context, postId),
-    () => loadPost(context, postId),
-  );
+  const post = useRoutePost(context, postId);
   if (post.state !== 'held') {
     return <RouteRecordStatus state={post.state} missing="This event is not available." />;
   }

@@ -22,7 +22,6 @@ import { RouteRecordStatus } from '../navigation/RouteRecordStatus';
 import type { PostHandle, ScreenOptions, ScreenProps } from '../navigation/routes';
 import { useScreenContext } from '../navigation/StackContext';
 import { useHiddenTabBar } from '../navigation/useHiddenTabBar';
-import { useRouteRecord } from '../navigation/useRouteRecord';
 import { useServices } from '../platform/ServicesContext';
 import type { DeviceInfo } from '../platform/types';
 import { Filter, filterToVisibility } from '../ui/Filter';
@@ -30,7 +29,7 @@ import { FilterTitle } from '../ui/FilterTitle';
 import { ConversationCell } from './ConversationCell';
 import { EventDetails } from './EventDetails';
 import { isConversation, shownDiscussions, storeDiscussion } from './eventRules';
-import { loadPost, postHandleOf } from './routeRecords';
+import { postHandleOf, useRoutePost } from './routeRecords';
 
 /**
  * An event: its details above the discussions that the header's audience shows, and a composer
@@ -40,11 +39,7 @@ export function EventScreen(props: ScreenProps<'EventScreen'>) {
   const { postId, tabNavHidden } = props.route.params;
   const context = useScreenContext();
   useHiddenTabBar(tabNavHidden);
-  const post = useRouteRecord(
-    `post ${idKey(postId)}`,
-    () => postHandleOf(context, postId),
-    () => loadPost(context, postId),
-  );
+  const post = useRoutePost(context, postId);
   if (post.state !== 'held') {
     return <RouteRecordStatus state={post.state} missing="This event is not available." />;
   }

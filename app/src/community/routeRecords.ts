@@ -22,6 +22,7 @@ import type {
   PostHandle,
   StackParamList,
 } from '../navigation/routes';
+import { useRouteRecord, type RouteRecord } from '../navigation/useRouteRecord';
 import { Filter } from '../ui/Filter';
 import { isConversation, storeDiscussion } from './eventRules';
 import { requestConversation } from './PostCell';
@@ -117,6 +118,15 @@ export function conversationTargetOf(
 export async function loadPost(context: ScreenContext, postId: Id): Promise<Post | undefined> {
   const reply = await context.theUser.request(Method.GET, '/post', { id: postId });
   return isRecord(reply) && isIdentifier(reply.id) ? (reply as Post) : undefined;
+}
+
+/** The post a route names: from the stores, or asked of the server once. */
+export function useRoutePost(context: ScreenContext, postId: Id): RouteRecord<PostHandle> {
+  return useRouteRecord(
+    `post ${idKey(postId)}`,
+    () => postHandleOf(context, postId),
+    () => loadPost(context, postId),
+  );
 }
 
 /** GET /user: the reply's users go into the user store. */
