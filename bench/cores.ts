@@ -17,11 +17,17 @@ function taskset(args: string[]): boolean {
   }
 }
 
+/** `BENCH_CPUS=ours,bare,loader` (e.g. `5,6,7-10`) picks the processors, for runs side by side. */
+function chosenPlan(): CorePlan | undefined {
+  const [ours, bare, loader] = (process.env.BENCH_CPUS ?? '').split(',');
+  return ours && bare && loader ? { ours, bare, loader } : undefined;
+}
+
 /** Undefined where the machine has too few cores or no `taskset`: nothing is pinned then. */
 export function planCores(): CorePlan | undefined {
   const count = availableParallelism();
   if (count < 4) return undefined;
-  const plan = { ours: '1', bare: '2', loader: `3-${count - 1}` };
+  const plan = chosenPlan() ?? { ours: '1', bare: '2', loader: `3-${count - 1}` };
   // Every thread of this process: the load generator and its workers.
   return taskset(['-a', '-pc', plan.loader, String(process.pid)]) ? plan : undefined;
 }
