@@ -143,8 +143,8 @@ export const notification = z.discriminatedUnion('type', [
 ]);
 export type Notification = z.infer<typeof notification>;
 
-/** The `data` of a sign-in. */
-export const signIn = z.object({ token: z.string(), id });
+/** The `data` of a sign-in: never an empty token. */
+export const signIn = z.object({ token: z.string().check(z.minLength(1)), id });
 export type SignIn = z.infer<typeof signIn>;
 
 /** The `data` of a community's first feed page. */

@@ -28,7 +28,7 @@ import { Filter, filterToVisibility } from '../ui/Filter';
 import { FilterTitle } from '../ui/FilterTitle';
 import { ConversationCell } from './ConversationCell';
 import { EventDetails } from './EventDetails';
-import { isConversation, shownDiscussions, storeDiscussion } from './eventRules';
+import { shownDiscussions, storeDiscussion } from './eventRules';
 import { postHandleOf, useRoutePost } from './routeRecords';
 
 /**
@@ -57,7 +57,7 @@ function EventBody({ navigation, route, post }: ScreenProps<'EventScreen'> & { p
 
   const requestConversation = async (id: Id) => {
     const loaded = await theUser.request(Method.GET, '/conversation', { id });
-    if (isConversation(loaded)) setConversation(loaded);
+    if (loaded) setConversation(loaded);
   };
 
   const selectConversation = (conversation: Conversation) => {
@@ -77,7 +77,7 @@ function EventBody({ navigation, route, post }: ScreenProps<'EventScreen'> & { p
     const created = await theUser.request(Method.POST, '/conversation/', {
       conversation: { post_id: post.get.id, title, visibility: filterToVisibility(filter) },
     });
-    if (!isConversation(created)) return false;
+    if (!created) return false;
     // Stored first, so the new discussion is in the list when the member comes back.
     setConversation(created);
     selectConversation(created);

@@ -81,11 +81,11 @@ export async function requestConversation(
 ): Promise<void> {
   const record = post.get;
   const discussion = conversationsOf(record)[position];
-  if (!isRecord(discussion)) return;
+  if (!discussion) return;
   const loaded = await request(Method.GET, '/conversation', { id: discussion.id });
-  if (!isRecord(loaded)) return;
+  if (!loaded) return;
   for (const held of conversationsOf(record)) {
-    if (isRecord(held) && sameId(held.id, loaded.id)) deepMerge(held, loaded);
+    if (sameId(held.id, loaded.id)) deepMerge(held, loaded);
   }
   post.set({ ...record });
 }

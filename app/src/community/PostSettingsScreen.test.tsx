@@ -40,7 +40,9 @@ const RIDE: Post = {
 function services(os: 'ios' | 'android' | 'web' = 'ios'): FakeServices {
   const fakes = fakeServices({ device: { os } });
   fakes.clock.time = NOW;
-  fakes.http.handler = () => json({ data: { id: 42, title: 'Ride', community_id: 1 } });
+  // An edit's changed post comes back in `posts`; its `data` is null.
+  fakes.http.handler = (request) =>
+    json({ data: request.method === 'PUT' ? null : { id: 42, title: 'Ride', community_id: 1 } });
   return fakes;
 }
 

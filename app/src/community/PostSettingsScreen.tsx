@@ -3,7 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'reac
 import { Method } from '../core/Api';
 import { alertFirstRefusal, POST_TITLE } from '../core/fieldLimits';
 import type { PlaceSuggestion } from '../core/handles';
-import { idKey, isIdentifier, isNothing, isRecord, type Post } from '../core/records';
+import { idKey, isNothing } from '../core/records';
 import { formHeaderSides, useHeaderSubmit } from '../navigation/formHeaderSides';
 import { leavePostScreens } from '../navigation/leavePostScreens';
 import { RouteRecordStatus } from '../navigation/RouteRecordStatus';
@@ -40,8 +40,6 @@ function popAtMost(navigation: EditorNavigation, count: number): void {
   const above = navigation.getState().index;
   if (above > 0) navigation.pop(Math.min(count, above));
 }
-
-const isPost = (value: unknown): value is Post => isRecord(value) && isIdentifier(value.id);
 
 /**
  * Creates a post, or edits or deletes one of the member's own. The fields start from the record
@@ -110,7 +108,7 @@ function PostEditor({
     });
     sending.current = false;
     if (open.current) setSubmitting(false);
-    if (isPost(result)) setPost?.(result);
+    if (result) setPost?.(result);
     if (!open.current) return;
     if (result !== false) {
       navigation.goBack();

@@ -7,7 +7,7 @@ import type { PostHandle } from '../navigation/routes';
 import { themedStyles } from '../ui/theme';
 import { toggleState } from '../ui/toggleState';
 import { useSingleFlight } from '../ui/useSingleFlight';
-import { isGivenAnswer, isResponseType, ResponseType } from './ResponseType';
+import { isGivenAnswer, ResponseType } from './ResponseType';
 
 export type AnsweringMember = Pick<TheUserHandle, 'get' | 'request'>;
 export type AnsweredPost = Pick<PostHandle, 'get' | 'set'>;
@@ -64,7 +64,7 @@ export async function respond(
     id: record.id,
     response: sent,
   });
-  if (!isResponseType(recorded)) return;
+  if (!recorded) return;
   if (!Array.isArray(record.responses)) record.responses = [];
   removeUserFromResponses(record.responses, memberId);
   if (isGivenAnswer(recorded))

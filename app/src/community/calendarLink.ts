@@ -1,6 +1,5 @@
 import { Method } from '../core/Api';
 import type { AuthenticatedRequest } from '../core/authenticatedRequest';
-import { isRecord } from '../core/records';
 import type { DeviceInfo } from '../platform/types';
 
 /**
@@ -12,8 +11,8 @@ export async function requestCalendarLink(
   renew = false,
 ): Promise<string | undefined> {
   const data = await request(renew ? Method.POST : Method.GET, '/user/calendar-link', {});
-  const url = isRecord(data) ? data.url : undefined;
-  return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : undefined;
+  // Opened as it is: only a web address.
+  return data && /^https?:\/\//i.test(data.url) ? data.url : undefined;
 }
 
 /**

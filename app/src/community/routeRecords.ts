@@ -5,14 +5,11 @@ import { Method } from '../core/Api';
 import type { ScreenContext } from '../core/handles';
 import {
   idKey,
-  isIdentifier,
-  isRecord,
   sameId,
   type Conversation,
   type ConversationFields,
   type Id,
   type Post,
-  type PrivateConversation,
   type User,
 } from '../core/records';
 import { COMMUNITY_ID, PLACEHOLDER_COMMUNITY_ID } from '../navigation/communityHandle';
@@ -24,7 +21,7 @@ import type {
 } from '../navigation/routes';
 import { useRouteRecord, type RouteRecord } from '../navigation/useRouteRecord';
 import { Filter } from '../ui/Filter';
-import { isConversation, storeDiscussion } from './eventRules';
+import { storeDiscussion } from './eventRules';
 import { requestConversation } from './PostCell';
 
 /** The ids of a conversation screen's route. */
@@ -59,16 +56,14 @@ function discussionOf(
   conversationId: Id,
   loaded: Conversation | undefined,
 ): ConversationTarget | undefined {
-  const listed = (post.get.conversations ?? [])
-    .filter(isConversation)
-    .find((entry) => sameId(entry.id, conversationId));
+  const listed = post.get.conversations?.find((entry) => sameId(entry.id, conversationId));
   const shown = listed ?? (loaded && sameId(loaded.id, conversationId) ? loaded : undefined);
   if (!shown) return undefined;
   const set = (conversation: ConversationFields) =>
     post.set(storeDiscussion(post.get, conversation));
   const request = async (id: Id) => {
     const reply = await context.theUser.request(Method.GET, '/conversation', { id });
-    if (isConversation(reply)) set(reply);
+    if (reply) set(reply);
   };
   return { conversation: { get: shown, set, request } };
 }
@@ -80,14 +75,13 @@ function privateConversationOf(
 ): ConversationTarget | undefined {
   const { privateConversations } = context;
   const summary = privateConversations?.get.get(idKey(conversationId));
-  const user =
-    summary && isIdentifier(summary.user_id) ? userOf(context, summary.user_id) : undefined;
+  const user = summary && userOf(context, summary.user_id);
   if (!privateConversations || !summary || !user) return undefined;
   return {
     conversation: {
       get: summary,
       // What comes back is a copy of this summary with messages added.
-      set: (updated) => privateConversations.setConversation(updated as PrivateConversation),
+      set: privateConversations.setConversation,
       request: privateConversations.requestConversation,
     },
     user,
@@ -117,7 +111,7 @@ export function conversationTargetOf(
 /** GET /post: the reply's posts go into the post store; resolves with the post, if any. */
 export async function loadPost(context: ScreenContext, postId: Id): Promise<Post | undefined> {
   const reply = await context.theUser.request(Method.GET, '/post', { id: postId });
-  return isRecord(reply) && isIdentifier(reply.id) ? (reply as Post) : undefined;
+  return reply || undefined;
 }
 
 /** The post a route names: from the stores, or asked of the server once. */
@@ -161,7 +155,7 @@ export async function loadConversationTarget(
     theUser.request(Method.GET, '/conversation', { id: conversationId }),
     held ? undefined : loadPost(context, postId),
   ]);
-  return isConversation(reply) ? reply : undefined;
+  return reply || undefined;
 }
 
 /**

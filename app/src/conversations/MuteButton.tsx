@@ -1,6 +1,6 @@
 import { Method } from '../core/Api';
 import type { AuthenticatedRequest } from '../core/authenticatedRequest';
-import { isRecord, sameId } from '../core/records';
+import { sameId } from '../core/records';
 import { HeaderTextButton } from '../navigation/HeaderTextButton';
 import { useSingleFlight } from '../ui/useSingleFlight';
 import {
@@ -32,8 +32,7 @@ export function MuteButton({
       conversation_id: id,
       muted: !muted,
     });
-    if (!isRecord(reply) || !sameId(reply.conversation_id, id)) return;
-    if (typeof reply.muted !== 'boolean') return;
+    if (!reply || !sameId(reply.conversation_id, id)) return;
     // Read again: messages may have arrived while the server answered.
     const current = getConversation(params);
     if (current) setConversation(params, { ...current, muted: reply.muted });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, View, type LayoutChangeEvent, type ListRenderItemInfo } from 'react-native';
 import { WEB_REFRESH_HEIGHT, WebRefreshRow } from '../community/WebRefreshRow';
-import { idKey, type PrivateConversation } from '../core/records';
+import { idKey } from '../core/records';
 import { OwnProfileButton } from '../navigation/OwnProfileButton';
 import type { ScreenOptions, ScreenProps } from '../navigation/routes';
 import { required, useScreenContext } from '../navigation/StackContext';
@@ -58,7 +58,7 @@ export function PrivateConversationsScreen({
       conversation={{
         get: item.conversation,
         // What comes back is a copy of this summary with a message added.
-        set: (updated) => privateConversations.setConversation(updated as PrivateConversation),
+        set: privateConversations.setConversation,
         request: privateConversations.requestConversation,
       }}
       otherUser={item.otherUser}

@@ -1,8 +1,7 @@
-import type { Conversation, Message } from '../core/records';
+import type { Conversation, Message, ToldMessage } from '../core/records';
 import {
   getConversationSections,
   insertArrivingMessage,
-  readMessageFrame,
   showsProfileImage,
   showsSenderName,
 } from './conversationSections';
@@ -15,7 +14,7 @@ const message = (id: number, sender_id: number, send_date: string): Message => (
 });
 
 /** The message ids of each section, newest section and newest message first. */
-const ids = (sections: Message[][] | undefined) => sections?.map((s) => s.map((m) => m.id));
+const ids = (sections: ToldMessage[][] | undefined) => sections?.map((s) => s.map((m) => m.id));
 
 describe('a message arriving on the live channel', () => {
   const NOON = message(1, 2, '2026-03-02 12:00:00');
@@ -95,13 +94,4 @@ test("each list section is headed by its oldest message's date; an empty one by 
   });
   expect(sections?.map((s) => s.oldestSendDate)).toEqual(['2026-03-02 12:00:00', undefined]);
   expect(getConversationSections({ id: 5 })).toBeUndefined();
-});
-
-test.each([
-  ['a message record', JSON.stringify(message(4, 2, '2026-03-02 12:00:00')), 4],
-  ['not JSON', 'hello', undefined],
-  ['JSON that is no message', '{"id":4,"text":"no sender"}', undefined],
-  ['a list', '[]', undefined],
-])('a frame holding %s', (_case, frame, id) => {
-  expect(readMessageFrame(frame)?.id).toBe(id);
 });

@@ -174,13 +174,3 @@ export function isMessage(value: unknown): value is Message {
     typeof value.send_date === 'string'
   );
 }
-
-/** The message a live-channel frame carries, or nothing for a frame that is not one. */
-export function readMessageFrame(frame: string): Message | undefined {
-  try {
-    const value: unknown = JSON.parse(frame);
-    return isMessage(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}

@@ -1,15 +1,10 @@
 // Which conversation the conversation screen shows, and how it writes one back: into its post's
 // first discussion, or through the conversation handle it was opened with.
 
+import { isConversation } from '../community/eventRules';
 import { requestConversation } from '../community/PostCell';
 import type { AuthenticatedRequest } from '../core/authenticatedRequest';
-import {
-  isIdentifier,
-  isRecord,
-  type Conversation,
-  type ConversationFields,
-  type Id,
-} from '../core/records';
+import type { ConversationFields, Id } from '../core/records';
 import type { ConversationTarget, StackParamList } from '../navigation/routes';
 
 /** The conversation the screen's ids name, with what the screen tells its header. */
@@ -21,11 +16,7 @@ export function getConversation({
   post,
   conversation,
 }: ConversationParams): ConversationFields | undefined {
-  if (post) {
-    const first = Array.isArray(post.get.conversations) ? post.get.conversations[0] : undefined;
-    return isRecord(first) ? first : undefined;
-  }
-  return conversation && isRecord(conversation.get) ? conversation.get : undefined;
+  return post ? post.get.conversations?.[0] : conversation?.get;
 }
 
 /**
@@ -38,9 +29,9 @@ export function setConversation(
 ): void {
   if (post) {
     const copy = { ...post.get };
-    if (!Array.isArray(copy.conversations)) return;
     // `updated` is a copy of that first conversation, so it carries the conversation's `id`.
-    copy.conversations[0] = updated as Conversation;
+    if (!copy.conversations || !isConversation(updated)) return;
+    copy.conversations[0] = updated;
     post.set(copy);
     return;
   }
@@ -49,8 +40,7 @@ export function setConversation(
 
 /** The conversation's identifier as the server knows it. */
 export function conversationIdOf(conversation: ConversationFields | undefined): Id | undefined {
-  const id = conversation?.conversation_id ?? conversation?.id;
-  return isIdentifier(id) ? id : undefined;
+  return conversation?.conversation_id ?? conversation?.id;
 }
 
 /**

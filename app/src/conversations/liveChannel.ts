@@ -4,10 +4,9 @@
 // network is back and when the app returns to the foreground. A refusal is final. The member's
 // own stream of events rides on the same channel with the member subscription.
 
-import { readMemberEvent, type MemberEvent } from '../core/wireChecks';
-import { isRecord, type Id, type JsonObject, type Message } from '../core/records';
+import { readLiveFrame, type LiveStream, type MemberEvent } from '../core/wireChecks';
+import type { Id, JsonObject, Message } from '../core/records';
 import type { LiveSocket, Services } from '../platform/types';
-import { readMessageFrame } from './conversationSections';
 import { reconnectDelay } from './reconnectDelay';
 
 export interface ConversationSubscription {
@@ -24,9 +23,6 @@ export interface MemberSubscription {
 }
 
 export type Subscription = ConversationSubscription | MemberSubscription;
-
-/** A frame of the server's own: a JSON object with a `type`, which message records never have. */
-type ControlFrame = JsonObject & { type: string };
 
 /** `connecting` also while the conversation has not been loaded yet. */
 export type ChannelStatus = 'connecting' | 'offline' | 'subscribed' | 'refused';
@@ -62,15 +58,6 @@ const FOREGROUND_SILENCE_MS = 30_000;
 const FINAL_CLOSE_CODES = new Set([4400, 4401, 4403, 4404]);
 export const isFinalClose = (code: number): boolean => FINAL_CLOSE_CODES.has(code);
 
-function readControlFrame(frame: string): ControlFrame | undefined {
-  try {
-    const value: unknown = JSON.parse(frame);
-    return isRecord(value) && typeof value.type === 'string' ? (value as ControlFrame) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Members in this order: the token first, then the conversation, then the resume point. */
 function subscriptionFrame(subscription: Subscription): JsonObject {
   if ('member' in subscription) return { token: subscription.token, member: true };
@@ -80,6 +67,8 @@ function subscriptionFrame(subscription: Subscription): JsonObject {
 
 export class LiveChannel {
   private socket: LiveSocket | null = null;
+  /** What the socket subscribed to, which decides the frames it may receive. */
+  private stream: LiveStream = 'conversation';
   private status: ChannelStatus = 'connecting';
   private attempt = 0;
   private online = true;
@@ -162,6 +151,7 @@ export class LiveChannel {
           this.waitingForLoad = true;
           return;
         }
+        this.stream = 'member' in subscription ? 'member' : 'conversation';
         socket.send(JSON.stringify(subscriptionFrame(subscription)));
       },
       onMessage: (frame) => {
@@ -186,34 +176,35 @@ export class LiveChannel {
     this.watchSilence();
   }
 
-  private receive(frame: string): void {
-    const control = readControlFrame(frame);
-    if (control?.type === 'subscribed') {
+  private receive(text: string): void {
+    // Types this app does not know are newer than it, and left alone.
+    const read = readLiveFrame(text, this.stream);
+    if (read === undefined) return;
+    if ('problem' in read) {
+      this.services.log.log(
+        this.stream === 'member'
+          ? 'Live channel: an event that does not fit was ignored'
+          : 'Live channel: a frame that is not a message was ignored',
+        read.problem,
+      );
+      return;
+    }
+    const { frame } = read;
+    if (frame.kind === 'message') this.events.onMessage?.(frame.message);
+    else if (frame.kind === 'event') this.events.onEvent?.(frame.event);
+    else if (frame.type === 'subscribed') {
       this.attempt = 0;
       this.setStatus('subscribed');
       this.events.onSubscribed();
-      return;
-    }
-    if (control?.type === 'reload') {
+    } else if (frame.type === 'reload') {
       this.closeSocket();
       this.setStatus('connecting');
       void Promise.resolve()
         .then(() => this.events.onReload())
         .catch(() => undefined)
         .then(() => this.retryLater());
-      return;
     }
-    // Pings are signs of life only; types this app does not know are newer than it.
-    if (control) {
-      const read = readMemberEvent(control);
-      if (read && 'problem' in read) {
-        this.services.log.log('Live channel: an event that does not fit was ignored', read.problem);
-      } else if (read) this.events.onEvent?.(read.event);
-      return;
-    }
-    const message = readMessageFrame(frame);
-    if (message && this.events.onMessage) this.events.onMessage(message);
-    else this.services.log.log('Live channel: a frame that is not a message was ignored');
+    // Pings are signs of life only.
   }
 
   private retryLater(): void {

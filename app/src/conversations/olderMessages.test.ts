@@ -1,4 +1,4 @@
-import type { Conversation, Message } from '../core/records';
+import type { Conversation, Message, ToldMessage } from '../core/records';
 import { getConversationSections } from './conversationSections';
 import { hasOlderMessages, oldestMessage, withOlderPage } from './olderMessages';
 
@@ -11,7 +11,7 @@ const at = (id: number, send_date: string): Message => ({
 });
 
 /** The message ids of each section, newest section and newest message first. */
-const ids = (sections: Message[][] | undefined) => sections?.map((s) => s.map((m) => m.id));
+const ids = (sections: ToldMessage[][] | undefined) => sections?.map((s) => s.map((m) => m.id));
 
 const HELD: Conversation = {
   id: 5,

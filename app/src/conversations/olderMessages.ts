@@ -1,7 +1,13 @@
 // Pages of older messages, asked for before the oldest message held: where a page goes in the
 // held conversation, and whether there is one left to ask for.
 
-import { sameId, type ConversationFields, type Id, type Message } from '../core/records';
+import {
+  sameId,
+  type ConversationFields,
+  type Id,
+  type Message,
+  type ToldMessage,
+} from '../core/records';
 import { isMessage, startsNewSection } from './conversationSections';
 
 const messageSections = (sections: unknown): Message[][] =>
@@ -27,7 +33,10 @@ export const hasOlderMessages = (conversation: ConversationFields | undefined): 
  * the two meet, the page's newest section continues the oldest held when their messages lie
  * within the section gap, as the server would have grouped them in one reply.
  */
-export function appendOlderSections(held: Message[][], older: Message[][]): Message[][] {
+export function appendOlderSections(
+  held: ToldMessage[][],
+  older: ToldMessage[][],
+): ToldMessage[][] {
   const sections = [...held];
   const [seam, ...rest] = messageSections(older);
   if (seam === undefined) return sections;

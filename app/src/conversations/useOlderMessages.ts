@@ -3,7 +3,6 @@
 
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Method } from '../core/Api';
-import { isRecord } from '../core/records';
 import { useScreenContext } from '../navigation/StackContext';
 import {
   conversationIdOf,
@@ -44,8 +43,7 @@ export function useOlderMessages(params: ConversationParams): OlderMessages {
         });
         // What is held now: live messages may have come meanwhile, or a reload replaced it.
         const current = getConversation(latest.current.params);
-        const merged =
-          isRecord(page) && current ? withOlderPage(current, page, oldest.id) : undefined;
+        const merged = page && current ? withOlderPage(current, page, oldest.id) : undefined;
         if (merged) setConversation(latest.current.params, merged);
       } finally {
         asking.current = false;

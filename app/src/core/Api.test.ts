@@ -1,5 +1,5 @@
 import { fakeServices, json, type FakeServices } from '../platform/testing';
-import { createApi, Method, type ParameterRecord } from './Api';
+import { createApi, Method, type ParameterRecord, type RoutePath } from './Api';
 import { createAuthenticatedRequest } from './authenticatedRequest';
 import type { Post, SignInRecord, User } from './records';
 import { createRecordStore } from './recordStore';
@@ -248,5 +248,55 @@ describe('a reply outside the contract', () => {
     expect(services.alert.texts()).toEqual(['Error: Could not connect to server']);
     expect(services.log.texts()).toEqual(['GET /community: reply does not fit the contract']);
     expect([users.get().size, posts.get().size]).toEqual([0, 0]);
+  });
+});
+
+describe('a successful reply whose data does not fit its route', () => {
+  const summary = { conversation_id: 7, user_id: 2, unread_count: 0 };
+  it.each<[string, Method, RoutePath<Method>, unknown, string]>([
+    ['a post whose id is a text', Method.GET, '/post', { id: '7', title: 'Ride' }, 'data.id'],
+    ['a post without its id', Method.POST, '/post/', { title: 'Ride' }, 'data.id'],
+    ['a community page that is no page', Method.GET, '/community', true, 'data'],
+    ['an answer no member can give', Method.POST, '/post/response/', 'yes', 'data'],
+    [
+      'a summary list with an entry that is no summary',
+      Method.GET,
+      '/user/private-conversations/',
+      [summary, 'not a summary'],
+      'data.1',
+    ],
+    [
+      'a message whose text is a number',
+      Method.GET,
+      '/conversation',
+      { id: 7, sections: [[{ id: 3, sender_id: 2, text: 5, send_date: '2026-03-01 10:00:00' }]] },
+      'data.sections.0.0.text',
+    ],
+    ['a sign-in without its token', Method.POST, '/auth/', { id: 1 }, 'data.token'],
+    ['a sign-in with an empty token', Method.GET, '/auth', { token: '', id: 1 }, 'data.token'],
+  ])('%s is a bad reply and reaches no store', async (_case, method, path, data, member) => {
+    const { services, users, posts, request } = pipeline();
+    services.http.handler = () =>
+      json({ data, users: [{ id: 3, name: 'Cy' }], posts: [{ id: 8, title: 'Fits' }], errors: [] });
+    await expect(request(method, path, {})).resolves.toBe(false);
+    expect(services.alert.texts()).toEqual(['Error: Could not connect to server']);
+    expect(services.log.texts()).toEqual([`${method} ${path}: reply does not fit the contract`]);
+    expect(services.log.lines[0]?.value).toEqual({
+      status: 200,
+      problem: expect.stringContaining(`${member}:`),
+    });
+    expect([users.get().size, posts.get().size]).toEqual([0, 0]);
+  });
+
+  it.each<[string, object, number]>([
+    ['with error texts', { data: { id: '7' }, errors: ['Post not found'] }, 200],
+    ['with an error status', { data: 'refused' }, 404],
+  ])('a refusal hands on its data as sent, %s', async (_case, body, status) => {
+    const { services, request } = pipeline();
+    services.http.handler = () => json(body, status);
+    await expect(request(Method.GET, '/post', { id: 7 })).resolves.toEqual(
+      (body as { data: unknown }).data,
+    );
+    expect(services.alert.texts()).toEqual([]);
   });
 });

@@ -1,17 +1,29 @@
+import type { ReplyRoute } from '../../../contract/envelope';
 import type { Services } from '../platform/types';
 import type { JsonValue } from './records';
-import { readReply, type Reply } from './wireChecks';
+import { readReply, replyRoute, type Reply } from './wireChecks';
 import { wireRequest, type Method, type ParameterRecord } from './wireRequest';
 
 export { Method, type ParameterRecord } from './wireRequest';
 
+/** The paths a method has a route for, as callers write them: with or without a final slash. */
+export type RoutePath<M extends Method> = {
+  [R in ReplyRoute]: R extends `${M} ${infer P}` ? P | `${P}/` : never;
+}[ReplyRoute];
+
+/** The route of a call, as `replyRoute` names it. */
+export type RouteOf<M extends Method, P extends string> = Extract<
+  `${M} ${P extends `${infer Bare}/` ? Bare : P}`,
+  ReplyRoute
+>;
+
 /** The reply once it fits the contract, or false when there was no usable reply. */
-export type ApiRequest = (
-  method: Method,
-  path: string,
+export type ApiRequest = <M extends Method, P extends RoutePath<M>>(
+  method: M,
+  path: P,
   record: ParameterRecord,
   silent?: boolean,
-) => Promise<Reply | false>;
+) => Promise<Reply<RouteOf<M, P>> | false>;
 
 export type ApiServices = Pick<Services, 'connectivity' | 'http' | 'alert' | 'log' | 'config'>;
 
@@ -51,7 +63,12 @@ export function createApi({ connectivity, http, alert, log, config }: ApiService
     return false;
   };
 
-  const request: ApiRequest = async (method, path, record, silent = false) => {
+  async function request<M extends Method, P extends RoutePath<M>>(
+    method: M,
+    path: P,
+    record: ParameterRecord,
+    silent = false,
+  ): Promise<Reply<RouteOf<M, P>> | false> {
     if (!(await isConnected())) {
       if (!silent) showError(NO_NETWORK);
       return false;
@@ -65,13 +82,15 @@ export function createApi({ connectivity, http, alert, log, config }: ApiService
     }
     const reply = parseJson(body);
     if (reply === undefined) return unusable(`${method} ${path}: reply is not JSON`, { status });
-    const read = readReply(reply);
+    // The same key that `RouteOf` names for the caller's types.
+    const route = replyRoute(method, path) as RouteOf<M, P> | undefined;
+    const read = readReply(route, status, reply);
     if ('problem' in read) {
       const { problem } = read;
       return unusable(`${method} ${path}: reply does not fit the contract`, { status, problem });
     }
     return read.reply;
-  };
+  }
 
   return { request };
 }

@@ -7,10 +7,7 @@ import {
 } from './authenticatedRequest';
 import {
   idKey,
-  isIdentifier,
   isNothing,
-  isRecord,
-  type JsonObject,
   type JsonValue,
   type Post,
   type SignInRecord,
@@ -36,7 +33,7 @@ export interface AccountSession {
   tokenLogin(token: string | null): Promise<void>;
   login(email: string, password: string, oneSignalID?: string): Promise<void>;
   fbLogin(fbToken: string, fbData: unknown, oneSignalID?: string): Promise<void>;
-  signIn(result: RequestResult): void;
+  signIn(result: RequestResult<SignInRoute>): void;
   /** Asks for confirmation, then signs out. */
   logout(): void;
   /** Ends onboarding. */
@@ -45,16 +42,15 @@ export interface AccountSession {
   rememberMyToken(token: string): Promise<void>;
 }
 
+/** The routes that sign in. */
+type SignInRoute = 'GET /auth' | 'POST /auth' | 'POST /auth/fb';
+
 const TOKEN_KEY = 'token';
 const EMAIL_KEY = 'email';
 const PASSWORD_KEY = 'password';
 
 const withPushId = (record: ParameterRecord, oneSignalID: string | undefined): ParameterRecord =>
   isNothing(oneSignalID) ? record : { ...record, oneSignalID };
-
-function hasToken(value: RequestResult): value is JsonObject & { token: string } {
-  return isRecord(value) && typeof value.token === 'string' && value.token !== '';
-}
 
 export function createAccountSession(services: AccountServices): AccountSession {
   const { alert, log, secureStore, keyValueStore } = services;
@@ -94,12 +90,12 @@ export function createAccountSession(services: AccountServices): AccountSession 
     ]);
   };
 
-  const signIn = (result: RequestResult) => {
-    if (!hasToken(result)) return;
+  const signIn = (result: RequestResult<SignInRoute>) => {
+    if (!result) return;
     void rememberMyToken(result.token);
     // The pipeline has already merged the reply's users, which must hold the signed-in member.
-    if (!isIdentifier(result.id) || !users.get().has(idKey(result.id))) return;
-    theUser.set(result as SignInRecord);
+    if (!users.get().has(idKey(result.id))) return;
+    theUser.set(result);
   };
 
   const tokenLogin = async (token: string | null) => {

@@ -1,10 +1,14 @@
+import type { ReplyRoute } from '../../../contract/envelope';
 import type { AlertDialog, DebugLog } from '../platform/types';
-import type { ApiRequest, Method, ParameterRecord } from './Api';
-import type { JsonValue, Post, SignInRecord, User } from './records';
+import type { ApiRequest, Method, ParameterRecord, RouteOf, RoutePath } from './Api';
+import type { Post, SignInRecord, User } from './records';
 import type { Reply } from './replyShape';
 
-/** The reply's `data` (absent when the reply has none), or false when there was no usable reply. */
-export type RequestResult = JsonValue | undefined;
+/**
+ * The reply's `data` (absent when the reply has none; a refusal's is null or what the route
+ * says), or false when there was no usable reply.
+ */
+export type RequestResult<R extends ReplyRoute> = Reply<R>['data'] | false;
 
 export interface RequestOptions {
   /** No "No network connection" alert; only the stored-token sign-in sets it. */
@@ -16,12 +20,12 @@ export interface RequestOptions {
   readonly showRefusal?: boolean;
 }
 
-export type AuthenticatedRequest = (
-  method: Method,
-  path: string,
+export type AuthenticatedRequest = <M extends Method, P extends RoutePath<M>>(
+  method: M,
+  path: P,
   record: ParameterRecord,
   options?: RequestOptions,
-) => Promise<RequestResult>;
+) => Promise<RequestResult<RouteOf<M, P>>>;
 
 export interface AuthenticatedRequestDeps {
   api: ApiRequest;
@@ -54,7 +58,12 @@ const errorTexts = (errors: Reply['errors'] = []): string[] =>
  * posts into the stores, reports server errors, and only then hands the caller the reply's `data`.
  */
 export function createAuthenticatedRequest(deps: AuthenticatedRequestDeps): AuthenticatedRequest {
-  return async (method, path, record, { silent = false, showRefusal = false } = {}) => {
+  return async function request<M extends Method, P extends RoutePath<M>>(
+    method: M,
+    path: P,
+    record: ParameterRecord,
+    { silent = false, showRefusal = false }: RequestOptions = {},
+  ): Promise<RequestResult<RouteOf<M, P>>> {
     const signedIn = deps.signInRecord();
     // Assignment keeps a caller's `token` key in its place and appends a new one last.
     if (signedIn) record.token = signedIn.token;

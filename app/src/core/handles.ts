@@ -5,7 +5,7 @@
 import type { RequestResult, AuthenticatedRequest } from './authenticatedRequest';
 import type {
   Community,
-  Conversation,
+  ConversationFields,
   Id,
   JsonObject,
   JsonValue,
@@ -37,7 +37,7 @@ export interface TheUserHandle {
 
 export interface UsersHandle extends RecordHandle<UserStore, readonly User[]> {
   /** Inside the main tabs: GET /user for one member. */
-  readonly request?: (id: Id) => Promise<RequestResult>;
+  readonly request?: (id: Id) => Promise<RequestResult<'GET /user'>>;
 }
 
 export interface PostsHandle extends RecordHandle<PostStore, readonly Post[]> {
@@ -52,7 +52,8 @@ export interface CommunitiesHandle extends RecordHandle<CommunityStore, readonly
 }
 
 export interface PrivateConversationsHandle extends RecordHandle<PrivateConversationStore> {
-  readonly setConversation: (conversation: Conversation | PrivateConversation) => void;
+  /** Merges into the entry of its id; one unknown to the store joins when it names the member. */
+  readonly setConversation: (conversation: ConversationFields) => void;
   /** Completes once the store has been replaced, with the store installed. */
   readonly request: () => Promise<PrivateConversationStore>;
   /** `opened`: the newest message seen, or nothing. */

@@ -1,8 +1,8 @@
 import * as z from 'zod/v4/mini';
 import { friendshipChange, type FriendshipChange } from '../../../contract/live';
-import { id, privateConversation } from '../../../contract/records';
+import { id } from '../../../contract/records';
 import type { Id, JsonObject, PrivateConversation, User } from './records';
-import { toldUser } from './replyShape';
+import { toldSummary, toldUser } from './replyShape';
 
 /** The member stream's events the app acts on, as the pipeline's replies are read. */
 export type MemberEvent =
@@ -11,10 +11,6 @@ export type MemberEvent =
   | { type: 'notifications' };
 
 // As in replies, a record may leave out what the app reads as "not told".
-const toldSummary = z.extend(z.partial(privateConversation), {
-  conversation_id: id,
-  user_id: id,
-});
 const users = z.optional(z.array(toldUser));
 const memberEvent = z.discriminatedUnion('type', [
   z.object({ type: z.literal('private-conversation'), data: toldSummary, users }),

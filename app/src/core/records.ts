@@ -49,6 +49,9 @@ export interface Message extends JsonObject {
   client_id?: string;
 }
 
+/** A message as a loading reply tells it: the chat shows only whole ones (see `isMessage`). */
+export type ToldMessage = Partial<Message> & Pick<Message, 'id'>;
+
 /** The members of a discussion; a private-conversation summary gains them once it is loaded. */
 export interface ConversationFields extends JsonObject {
   id?: Id;
@@ -60,7 +63,7 @@ export interface ConversationFields extends JsonObject {
   visibility?: Visibility;
   last_message?: string | null;
   /** Section 0 is the newest; within a section entry 0 is the newest message. */
-  sections?: Message[][];
+  sections?: ToldMessage[][];
   /** The member has muted it: no push for it, and no Messages dot. */
   muted?: boolean;
 }

@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Method } from '../core/Api';
 import type { AuthenticatedRequest } from '../core/authenticatedRequest';
 import type { CommunityHandle } from '../core/handles';
-import { idKey, isRecord, type Community, type Id } from '../core/records';
+import { idKey, type Community, type Id } from '../core/records';
 import type { TabContext } from './tabContext';
 
 /** The only community the app shows. */
@@ -21,8 +21,9 @@ export async function requestCommunity(
   id: Id,
 ): Promise<boolean> {
   const result = await request(Method.GET, '/community', { id });
-  if (!isRecord(result)) return false;
-  setCommunity(result as Community);
+  // A list of ids is a later page's, which names no community.
+  if (!result || Array.isArray(result)) return false;
+  setCommunity(result);
   return true;
 }
 

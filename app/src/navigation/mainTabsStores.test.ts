@@ -39,9 +39,8 @@ describe('start-up', () => {
       'GET /user/private-conversations/': json({
         data: [
           { conversation_id: 7, user_id: 2, last_message: 'first' },
-          'not a summary',
-          { conversation_id: '9', user_id: 3 },
-          { conversation_id: '7', user_id: 2, last_message: 'later' },
+          { conversation_id: 9, user_id: 3 },
+          { conversation_id: 7, user_id: 2, last_message: 'later' },
         ],
       }),
       'GET /user/notifications': json({ data: [{ type: 'friend_request', user_id: 2, seen: 0 }] }),
@@ -287,5 +286,17 @@ describe('one private conversation', () => {
     stores.setPrivateConversation({ conversation_id: '7', user_id: 2, last_message: 'Live' });
     expect([...stores.privateConversations.get().values()]).toEqual([summary]);
     expect(summary.last_message).toBe('Live');
+  });
+
+  it('lets a conversation it does not hold join only when it names the other member', () => {
+    const { stores } = setUp();
+    const before = stores.privateConversations.get();
+    // A loaded conversation names nobody: no screen could show it.
+    stores.setPrivateConversation({ id: 8, last_message: 'Hi' });
+    expect(stores.privateConversations.get()).toBe(before);
+    stores.setPrivateConversation({ conversation_id: 9, user_id: 3, last_message: 'Hey' });
+    expect([...stores.privateConversations.get()]).toEqual([
+      ['9', { conversation_id: 9, user_id: 3, last_message: 'Hey' }],
+    ]);
   });
 });

@@ -6,10 +6,9 @@ import {
   idKey,
   isIdentifier,
   isNothing,
-  isRecord,
   sameId,
   type Community,
-  type Conversation,
+  type ConversationFields,
   type Id,
   type JsonValue,
   type Notification,
@@ -38,7 +37,7 @@ export interface MainTabsStores {
   readonly notifications: ValueStore<readonly Notification[]>;
   /** Requests the private conversations, then the notifications; later calls do nothing. */
   start(): void;
-  requestUser(id: Id): Promise<RequestResult>;
+  requestUser(id: Id): Promise<RequestResult<'GET /user'>>;
   /** Merges the post and keeps it in its community's feed: a new post goes first. */
   setPost(post: Post | false | null | undefined): void;
   /** Takes the post out of its feed, the post store and the notifications about it. */
@@ -49,7 +48,8 @@ export interface MainTabsStores {
   requestPrivateConversations(): Promise<PrivateConversationStore>;
   /** `opened`: the newest message seen, or nothing (then sent as a key without a value). */
   requestPrivateConversation(id: Id, opened?: Id | null): Promise<void>;
-  setPrivateConversation(conversation: Conversation | PrivateConversation): void;
+  /** Merges into the entry of its id; one unknown to the store joins when it names the member. */
+  setPrivateConversation(conversation: ConversationFields): void;
   setPrivateConversations(map: PrivateConversationStore): void;
   /** Takes every summary of a conversation with the member out of the store. */
   removePrivateConversationWith(userId: Id): void;
@@ -65,17 +65,6 @@ export interface MainTabsStores {
 
 // Notifications have no identifier: two are the same when their JSON texts are equal.
 const jsonText = (notification: Notification): string => JSON.stringify(notification);
-
-/** The entries of a list reply that pass `isEntry`; nothing for a failure or any other reply. */
-const entriesOf = <T extends JsonValue>(
-  result: RequestResult,
-  isEntry: (entry: JsonValue) => entry is T,
-): T[] => (Array.isArray(result) ? result.filter(isEntry) : []);
-
-const isSummary = (entry: JsonValue): entry is PrivateConversation =>
-  isRecord(entry) && isIdentifier(entry.conversation_id);
-
-const isNotification = (entry: JsonValue): entry is Notification => isRecord(entry);
 
 export function createMainTabsStores({
   request,
@@ -94,34 +83,34 @@ export function createMainTabsStores({
 
   const setPrivateConversations = (map: PrivateConversationStore) => privateConversations.set(map);
   const setNotifications: MainTabsStores['setNotifications'] = (list) =>
-    notifications.set(Array.isArray(list) ? list : []);
+    notifications.set(list || []);
 
   const requestPrivateConversations = async () => {
     const result = await request(Method.GET, '/user/private-conversations/', {});
     const map = new Map<string, PrivateConversation>();
-    for (const summary of entriesOf(result, isSummary)) {
-      map.set(idKey(summary.conversation_id), summary);
-    }
+    for (const summary of result || []) map.set(idKey(summary.conversation_id), summary);
     setPrivateConversations(map);
     return map;
   };
 
   const requestNotifications = async (seen?: JsonValue) => {
-    const result = await request(Method.GET, '/user/notifications', { seen });
-    setNotifications(entriesOf(result, isNotification));
+    setNotifications(await request(Method.GET, '/user/notifications', { seen }));
   };
 
-  const setPrivateConversation = (conversation: Conversation | PrivateConversation) => {
+  const setPrivateConversation = (conversation: ConversationFields) => {
     // A loaded conversation names its entry by `id`; a summary written back before its load
     // completes has only `conversation_id`, the same identifier.
-    if (!isRecord(conversation)) return;
-    const id = isIdentifier(conversation.id) ? conversation.id : conversation.conversation_id;
-    if (!isIdentifier(id)) return;
+    const id = conversation.id ?? conversation.conversation_id;
+    if (id === undefined) return;
     const copy = new Map(privateConversations.get());
     const held = copy.get(idKey(id));
+    const { user_id: userId } = conversation;
     if (held) deepMerge(held, conversation);
-    // A conversation unknown to the store joins it under its own identifier.
-    else copy.set(idKey(id), conversation as PrivateConversation);
+    // A conversation unknown to the store joins it under its own identifier; without the other
+    // member no screen could show it.
+    else if (isIdentifier(userId)) {
+      copy.set(idKey(id), { ...conversation, conversation_id: id, user_id: userId });
+    } else return;
     setPrivateConversations(copy);
   };
 
@@ -147,20 +136,19 @@ export function createMainTabsStores({
     requestUser: (id) => request(Method.GET, '/user', { id }),
 
     setPost(post) {
-      if (!isRecord(post) || !isIdentifier(post.id)) return;
+      if (!post) return;
       setPosts([post]);
       const community = communityOf(post);
       if (!community) return;
       // The list is the held community's own, so the held record changes with it.
-      const feed = Array.isArray(community.posts) ? community.posts : [];
+      const feed = community.posts ?? [];
       if (!feed.some((id) => sameId(id, post.id))) feed.unshift(post.id);
       setCommunity({ ...community, posts: feed });
     },
 
     deletePost(post) {
-      if (!isRecord(post) || !isIdentifier(post.id)) return;
       const community = communityOf(post);
-      if (community && Array.isArray(community.posts)) {
+      if (community?.posts) {
         const feed = community.posts;
         for (let index = feed.length - 1; index >= 0; index -= 1) {
           if (sameId(feed[index], post.id)) feed.splice(index, 1);
@@ -176,7 +164,7 @@ export function createMainTabsStores({
         id,
         opened: isNothing(opened) ? undefined : opened,
       });
-      if (isRecord(result)) setPrivateConversation(result as Conversation);
+      if (result) setPrivateConversation(result);
     },
 
     removePrivateConversationWith(userId) {

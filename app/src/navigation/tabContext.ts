@@ -15,7 +15,9 @@ import type { MainTabsStores } from './mainTabsStores';
 
 /** The handles the main tabs give each tab's stack; every member the tabs add is present. */
 export interface TabContext extends ScreenContext {
-  readonly users: UsersHandle & { readonly request: (id: Id) => Promise<RequestResult> };
+  readonly users: UsersHandle & {
+    readonly request: (id: Id) => Promise<RequestResult<'GET /user'>>;
+  };
   readonly posts: PostsHandle & Required<Pick<PostsHandle, 'setPost' | 'deletePost'>>;
   readonly communities: CommunitiesHandle;
   readonly privateConversations: PrivateConversationsHandle;

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, TextInput } from 'react-native';
 import { Method } from '../core/Api';
 import type { RequestResult } from '../core/authenticatedRequest';
 import { alertFirstRefusal, MEMBER_NAME } from '../core/fieldLimits';
-import { isIdentifier, type Id } from '../core/records';
+import type { Id } from '../core/records';
 import { useScreenContext } from '../navigation/StackContext';
 import { useServices } from '../platform/ServicesContext';
 import { themedStyles, useColors } from '../ui/theme';
@@ -17,8 +17,7 @@ import type { OnboardingScreenProps } from './onboardingRoutes';
 export const FADE_IN_MS = 1250;
 
 /** The suggested ids of a find-friends reply; false, which lists nobody, for a failed one. */
-const suggestedIds = (data: RequestResult): Id[] | false =>
-  Array.isArray(data) ? data.filter(isIdentifier) : false;
+const suggestedIds = (data: RequestResult<'GET /user/find-friends'>): Id[] | false => data || false;
 
 /**
  * The welcome of a new member: asks what to call them. The keyboard's return key sends the name

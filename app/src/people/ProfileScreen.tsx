@@ -100,7 +100,7 @@ function MemberProfile({
     const { member: current, setUsers } = latest.current;
     // A failed page, or a record without the list, leaves the page to be asked for again; a page
     // of a list that a load has replaced since is dropped.
-    if (!Array.isArray(data) || !Array.isArray(current.shared_posts) || !ticket.apply()) return;
+    if (!data || !current.shared_posts || !ticket.apply()) return;
     setUsers([{ ...current, shared_posts: [...current.shared_posts, ...postIdsOf(data)] }]);
   };
 

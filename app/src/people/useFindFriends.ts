@@ -1,7 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Method } from '../core/Api';
 import type { TheUserHandle } from '../core/handles';
-import { isIdentifier } from '../core/records';
 import type { StackParamList } from '../navigation/routes';
 import { useSingleFlight } from '../ui/useSingleFlight';
 
@@ -20,7 +19,7 @@ export function useFindFriends(
     run(async () => {
       const data = await theUser.request(Method.GET, '/user/find-friends', {});
       navigation?.navigate('UsersScreen', {
-        userIDs: Array.isArray(data) ? data.filter(isIdentifier) : false,
+        userIDs: data || false,
         title: 'Find Friends',
       });
     });

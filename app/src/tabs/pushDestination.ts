@@ -1,7 +1,6 @@
 // Where a tapped push leads, once the main tabs hold the records it names: the same route, by
 // ids, that the screens' own rows open, so a push opens a screen exactly as a tap in the app would.
 
-import { isConversation } from '../community/eventRules';
 import { conversationTargetOf } from '../community/routeRecords';
 import { Method } from '../core/Api';
 import { idKey, type Conversation, type Id } from '../core/records';
@@ -106,7 +105,7 @@ export async function reloadFor(
       const reply = await theUser.request(Method.GET, '/conversation', {
         id: target.conversationId,
       });
-      if (!isConversation(reply)) return undefined;
+      if (!reply) return undefined;
       if (!posts.get.has(idKey(target.postId))) {
         await theUser.request(Method.GET, '/post', { id: target.postId });
       }
