@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { MainTabs } from '../tabs/MainTabs';
-import { Onboarding } from '../people/Onboarding';
+import { lazyComponent } from '../tabs/lazyScreen';
+import { fromModule } from '../tabs/lazyModule';
+import { screenModules } from '../tabs/screenModules';
 import { useServices } from '../platform/ServicesContext';
 import { createAccountSession } from '../core/accountSession';
 import type { PostsHandle, TheUserHandle, UsersHandle } from '../core/handles';
@@ -10,6 +12,11 @@ import { idKey, isNothing, type User } from '../core/records';
 import { isWideWeb } from '../ui/screenWidth';
 import { isTallIphone, RootFrame } from '../core/RootFrame';
 import { useStoreValue } from '../core/valueStore';
+
+// Only a new member's first run shows it.
+const Onboarding = lazyComponent(() =>
+  fromModule(screenModules.Onboarding(), (onboarding) => onboarding.Onboarding),
+);
 
 /** A member without a name, or still marked new, goes through onboarding first. */
 const needsOnboarding = (user: User): boolean => isNothing(user.name) || !isNothing(user.new);

@@ -1,47 +1,65 @@
-import type { ComponentType } from 'react';
-import { ArrivalsScreen, arrivalsScreenOptions } from '../community/ArrivalsScreen';
 import { CommunityScreen, communityScreenOptions } from '../community/CommunityScreen';
-import { EventScreen, eventScreenOptions } from '../community/EventScreen';
-import { PostSettingsScreen, postSettingsScreenOptions } from '../community/PostSettingsScreen';
 import { ConversationScreen, conversationScreenOptions } from '../conversations/ConversationScreen';
-import {
-  PrivateConversationsScreen,
-  privateConversationsScreenOptions,
-} from '../conversations/PrivateConversationsScreen';
-import type { RouteName, ScreenOptions, ScreenProps } from '../navigation/routes';
-import {
-  NotificationsScreen,
-  notificationsScreenOptions,
-} from '../notifications/NotificationsScreen';
-import { ProfileScreen, profileScreenOptions } from '../people/ProfileScreen';
-import {
-  ProfileSettingsScreen,
-  profileSettingsScreenOptions,
-} from '../people/ProfileSettingsScreen';
-import { UsersScreen, usersScreenOptions } from '../people/UsersScreen';
+import type { RouteName } from '../navigation/routes';
+import { fromModule } from './lazyModule';
+import { lazyScreen, type ScreenEntry } from './lazyScreen';
+import { screenModules } from './screenModules';
 
-interface ScreenEntry<R extends RouteName> {
-  component: ComponentType<ScreenProps<R>>;
-  /** Builds the header from the route's params and the stack's context. */
-  options?: ScreenOptions<R>;
-}
-
-/** Every route's screen and header, for the stacks to pick from by name. */
+/**
+ * Every route's screen and header, for the stacks to pick from by name. The feed, which the app
+ * opens on, is part of the start; so is the conversation screen for now: opened from its address,
+ * it loads its messages only if it is drawn before the feed's copy of its post has come, which a
+ * fetched screen never is. The others come when first opened.
+ */
 export const SCREENS: { [R in RouteName]: ScreenEntry<R> } = {
   CommunityScreen: { component: CommunityScreen, options: communityScreenOptions },
-  NotificationsScreen: { component: NotificationsScreen, options: notificationsScreenOptions },
-  PrivateConversationsScreen: {
-    component: PrivateConversationsScreen,
-    options: privateConversationsScreenOptions,
-  },
-  ProfileScreen: { component: ProfileScreen, options: profileScreenOptions },
-  UsersScreen: { component: UsersScreen, options: usersScreenOptions },
-  PostSettingsScreen: { component: PostSettingsScreen, options: postSettingsScreenOptions },
+  NotificationsScreen: lazyScreen(() =>
+    fromModule(screenModules.NotificationsScreen(), (screen) => ({
+      component: screen.NotificationsScreen,
+      options: screen.notificationsScreenOptions,
+    })),
+  ),
+  PrivateConversationsScreen: lazyScreen(() =>
+    fromModule(screenModules.PrivateConversationsScreen(), (screen) => ({
+      component: screen.PrivateConversationsScreen,
+      options: screen.privateConversationsScreenOptions,
+    })),
+  ),
+  ProfileScreen: lazyScreen(() =>
+    fromModule(screenModules.ProfileScreen(), (screen) => ({
+      component: screen.ProfileScreen,
+      options: screen.profileScreenOptions,
+    })),
+  ),
+  UsersScreen: lazyScreen(() =>
+    fromModule(screenModules.UsersScreen(), (screen) => ({
+      component: screen.UsersScreen,
+      options: screen.usersScreenOptions,
+    })),
+  ),
+  PostSettingsScreen: lazyScreen(() =>
+    fromModule(screenModules.PostSettingsScreen(), (screen) => ({
+      component: screen.PostSettingsScreen,
+      options: screen.postSettingsScreenOptions,
+    })),
+  ),
   ConversationScreen: { component: ConversationScreen, options: conversationScreenOptions },
-  EventScreen: { component: EventScreen, options: eventScreenOptions },
-  ArrivalsScreen: { component: ArrivalsScreen, options: arrivalsScreenOptions },
-  ProfileSettingsScreen: {
-    component: ProfileSettingsScreen,
-    options: profileSettingsScreenOptions,
-  },
+  EventScreen: lazyScreen(() =>
+    fromModule(screenModules.EventScreen(), (screen) => ({
+      component: screen.EventScreen,
+      options: screen.eventScreenOptions,
+    })),
+  ),
+  ArrivalsScreen: lazyScreen(() =>
+    fromModule(screenModules.ArrivalsScreen(), (screen) => ({
+      component: screen.ArrivalsScreen,
+      options: screen.arrivalsScreenOptions,
+    })),
+  ),
+  ProfileSettingsScreen: lazyScreen(() =>
+    fromModule(screenModules.ProfileSettingsScreen(), (screen) => ({
+      component: screen.ProfileSettingsScreen,
+      options: screen.profileSettingsScreenOptions,
+    })),
+  ),
 };
