@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { isPlausibleEmail, normaliseEmail } from './email.ts';
+import { isPlausibleEmail, normaliseEmail } from '../../../contract/fields.ts';
 
 /** The same table runs against the app's sign-in form check, so the two cannot drift apart. */
 const TABLE = path.join(import.meta.dirname, 'email-addresses.json');

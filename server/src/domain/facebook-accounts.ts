@@ -8,7 +8,7 @@ import {
 } from '../db/queries/users.ts';
 import { UnavailableError } from '../errors.ts';
 import type { AccountOutcome, SignedIn } from './accounts.ts';
-import { isPlausibleEmail, normaliseEmail } from './email.ts';
+import { isPlausibleEmail, normaliseEmail } from '../../../contract/fields.ts';
 import type { FacebookProfile } from './facebook-graph.ts';
 import { completeSignIn } from './sign-in.ts';
 import { utcText } from './time.ts';

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { z } from 'zod/v4/mini';
 import { envelope, replyData, replyRoute, type ReplyRoute } from '../../../contract/envelope.ts';
 import { conversationFrame, memberStreamFrame } from '../../../contract/live.ts';
+import { requestBody, requestQuery } from '../../../contract/requests.ts';
 import { ACCESS_TABLE } from '../faults/access-table.ts';
 import { outgoing } from '../faults/access-matrix.ts';
 import { ACTORS, startCommunity, type Community } from '../faults/community.ts';
@@ -121,6 +122,16 @@ describe('every reply fits the contract', { timeout: 120_000 }, () => {
     const tabled = new Set(envelopeRows.map((row) => contractRoute(row.route)));
     const extra = Object.keys(replyData).filter((key) => !tabled.has(key as ReplyRoute));
     assert.deepEqual(extra, [], 'routes in the contract that the server does not answer');
+  });
+
+  it('reads requests only of routes the server answers', () => {
+    const tabled = new Set(ACCESS_TABLE.map((row) => row.route.replace(' /api/', ' /')));
+    const requests = [...Object.keys(requestQuery), ...Object.keys(requestBody)];
+    assert.deepEqual(
+      requests.filter((key) => !tabled.has(key)),
+      [],
+      'request schemas of routes that the server does not answer',
+    );
   });
 
   it('answers every case of every route, as every caller, in the contract', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { requestBody } from '../../../../contract/requests.ts';
 import type { AppContext } from '../../context.ts';
 import { signInWithPassword } from '../../domain/accounts.ts';
 import { signInWithFacebook } from '../../domain/facebook-accounts.ts';
@@ -8,27 +8,12 @@ import { resumeSignIn } from '../../domain/sign-in.ts';
 import { UnauthorizedError } from '../../errors.ts';
 import { requireMember, TOKEN_REFUSED } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
-import { email, optionalText, parseInput } from '../input.ts';
-
-const oneSignalID = optionalText(256);
-
-const passwordSignIn = z.object({
-  email,
-  password: z.string().min(1, 'password is required').max(1024),
-  oneSignalID,
-});
-
-const facebookSignIn = z.object({
-  fbToken: z.string().min(1, 'fbToken is required').max(4096),
-  // The client's copy of its Facebook profile; identity comes from Facebook itself.
-  fbData: z.unknown(),
-  oneSignalID,
-});
+import { parseInput } from '../input.ts';
 
 export function authRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.post('/auth', async (request, reply) => {
-      const input = parseInput(passwordSignIn, request.body, 'body');
+      const input = parseInput(requestBody['POST /auth'], request.body, 'body');
       const { result, created } = await signInWithPassword(ctx, {
         email: input.email,
         password: input.password,
@@ -53,7 +38,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
     });
 
     app.post('/auth/fb', async (request, reply) => {
-      const input = parseInput(facebookSignIn, request.body, 'body');
+      const input = parseInput(requestBody['POST /auth/fb'], request.body, 'body');
       const { result, created } = await signInWithFacebook(ctx, {
         fbToken: input.fbToken,
         client: request.ip,

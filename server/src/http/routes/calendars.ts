@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import { requestQuery } from '../../../../contract/requests.ts';
 import type { AppContext } from '../../context.ts';
 import { calendarSecret, renewCalendarSecret } from '../../domain/calendar-links.ts';
 import { feedCalendar, rideCalendar, type CalendarFile } from '../../domain/calendars.ts';
@@ -7,16 +7,13 @@ import { clubClock } from '../../domain/time.ts';
 import { BadRequestError, NotFoundError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
-import { id, parseInput } from '../input.ts';
+import { parseInput } from '../input.ts';
 import { requestOrigin } from '../photo-addresses.ts';
 
 /** Where a member's feed is served; the part after it is the secret, which logs never show. */
 const CALENDAR_FEED_PATH = '/api/calendar/';
 
 const FEED_FILE = /^([A-Za-z0-9_-]+)\.ics$/;
-
-const postQuery = z.object({ id });
-const feedParams = z.object({ file: z.string() });
 
 function sendCalendar(reply: FastifyReply, { text, fileName }: CalendarFile) {
   reply.type('text/calendar; charset=utf-8');
@@ -40,7 +37,7 @@ export function calendarRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.get('/post/calendar', async (request, reply) => {
       const member = await requireMember(ctx, request);
-      const query = parseInput(postQuery, request.query, 'query');
+      const query = parseInput(requestQuery['GET /post/calendar'], request.query, 'query');
       return sendCalendar(reply, await rideCalendar(db, query.id, member.id, clubClock(zone)));
     });
 
@@ -57,8 +54,8 @@ export function calendarRoutes(ctx: AppContext): FastifyPluginAsync {
     });
 
     // No sign-in: calendar apps fetch it on their own; the secret in the address is the key.
-    app.get('/calendar/:file', async (request, reply) => {
-      const { file } = parseInput(feedParams, request.params, 'query');
+    app.get<{ Params: { file: string } }>('/calendar/:file', async (request, reply) => {
+      const { file } = request.params;
       const secret = FEED_FILE.exec(file)?.[1];
       const feed =
         secret === undefined ? undefined : await feedCalendar(db, secret, clubClock(zone));

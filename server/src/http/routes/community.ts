@@ -1,22 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { requestQuery } from '../../../../contract/requests.ts';
 import type { AppContext } from '../../context.ts';
 import { feedPage } from '../../domain/feed.ts';
 import { clubClock } from '../../domain/time.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
-import { id, optionalId, optionalPage, optionalText, parseInput } from '../input.ts';
-
-// Far beyond any feed; a bound keeps the offset arithmetic ordinary.
-const MAX_PAGE = 100_000;
-const MAX_TERM_LENGTH = 200;
-
-const communityQuery = z.object({
-  id,
-  page: optionalPage(MAX_PAGE),
-  before: optionalId,
-  term: optionalText(MAX_TERM_LENGTH),
-});
+import { parseInput } from '../input.ts';
 
 export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
@@ -24,7 +13,7 @@ export function communityRoutes(ctx: AppContext): FastifyPluginAsync {
     // page of ids. `before` (the last post id the app holds) wins over `page` when both come.
     app.get('/community', async (request) => {
       const member = await requireMember(ctx, request);
-      const query = parseInput(communityQuery, request.query, 'query');
+      const query = parseInput(requestQuery['GET /community'], request.query, 'query');
       const { community, posts, users } = await feedPage(
         ctx.db.kysely,
         {

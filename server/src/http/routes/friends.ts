@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import { requestBody, requestQuery } from '../../../../contract/requests.ts';
 import type { AppContext } from '../../context.ts';
 import {
   acceptFriendRequest,
@@ -11,16 +11,16 @@ import { friendSuggestions } from '../../domain/suggestions.ts';
 import { BadRequestError } from '../../errors.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
-import { id, optionalId, parseInput } from '../input.ts';
-
-const otherBody = z.object({ id });
-const otherInput = z.object({ id: optionalId });
+import { parseInput } from '../input.ts';
 
 /** The other member's id of a DELETE: in the query, as the app sends it, or in a JSON body. */
-function deletedId(request: FastifyRequest): number {
+function deletedId(
+  request: FastifyRequest,
+  route: 'DELETE /user/friend-requests' | 'DELETE /user/friends',
+): number {
   const otherId =
-    parseInput(otherInput, request.query, 'query').id ??
-    parseInput(otherInput, request.body ?? {}, 'body').id;
+    parseInput(requestQuery[route], request.query, 'query').id ??
+    parseInput(requestBody[route], request.body ?? {}, 'body').id;
   if (otherId === undefined) throw new BadRequestError('id is required');
   return otherId;
 }
@@ -37,28 +37,28 @@ export function friendRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post('/user/friend-requests', async (request) => {
       const member = await requireMember(ctx, request);
-      const input = parseInput(otherBody, request.body, 'body');
+      const input = parseInput(requestBody['POST /user/friend-requests'], request.body, 'body');
       const users = await sendFriendRequest(db, ctx.happenings, member.id, input.id);
       return envelope({ data: true, users });
     });
 
     app.delete('/user/friend-requests', async (request) => {
       const member = await requireMember(ctx, request);
-      const otherId = deletedId(request);
+      const otherId = deletedId(request, 'DELETE /user/friend-requests');
       const users = await withdrawFriendRequest(db, ctx.happenings, member.id, otherId);
       return envelope({ data: true, users });
     });
 
     app.post('/user/friends', async (request) => {
       const member = await requireMember(ctx, request);
-      const input = parseInput(otherBody, request.body, 'body');
+      const input = parseInput(requestBody['POST /user/friends'], request.body, 'body');
       const users = await acceptFriendRequest(db, ctx.happenings, member.id, input.id);
       return envelope({ data: true, users });
     });
 
     app.delete('/user/friends', async (request) => {
       const member = await requireMember(ctx, request);
-      const otherId = deletedId(request);
+      const otherId = deletedId(request, 'DELETE /user/friends');
       const users = await unfriend(db, ctx.happenings, member.id, otherId);
       // Their private chat is gone, and so are the friends-only discussions each saw of the other.
       await ctx.live.recheck(db, request.log, { memberIds: [member.id, otherId] });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { requestBody, requestQuery } from '../../../../contract/requests.ts';
 import type { AppContext } from '../../context.ts';
 import {
   markNotificationsSeen,
@@ -10,10 +10,7 @@ import {
 import { clubClock } from '../../domain/time.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
-import { id, optionalFlag, parseInput } from '../input.ts';
-
-const listQuery = z.object({ seen: optionalFlag });
-const openedBody = z.object({ id });
+import { parseInput } from '../input.ts';
 
 export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
@@ -22,7 +19,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     // `seen=true` comes from a reload of the open list: the member is looking at all of them.
     app.get('/user/notifications', async (request) => {
       const member = await requireMember(ctx, request);
-      const { seen } = parseInput(listQuery, request.query, 'query');
+      const { seen } = parseInput(requestQuery['GET /user/notifications'], request.query, 'query');
       const clock = clubClock(ctx.config.clubTimeZone);
       const { notifications, posts, users } = await notificationList(
         db,
@@ -42,7 +39,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     // Tapping a notification opens it: a friend request by its sender's id ...
     app.put('/user/friend-requests', async (request) => {
       const member = await requireMember(ctx, request);
-      const input = parseInput(openedBody, request.body, 'body');
+      const input = parseInput(requestBody['PUT /user/friend-requests'], request.body, 'body');
       await openFriendRequest(db, member.id, input.id);
       return envelope({ data: true });
     });
@@ -50,7 +47,7 @@ export function notificationRoutes(ctx: AppContext): FastifyPluginAsync {
     // ... an upcoming event or a place on a full ride by the post's id.
     app.put('/post/response', async (request) => {
       const member = await requireMember(ctx, request);
-      const input = parseInput(openedBody, request.body, 'body');
+      const input = parseInput(requestBody['PUT /post/response'], request.body, 'body');
       await openPostNotifications(db, member.id, input.id);
       return envelope({ data: true });
     });

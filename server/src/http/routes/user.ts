@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { requestBody, requestQuery } from '../../../../contract/requests.ts';
 import type { PhotoConfig } from '../../config.ts';
 import type { AppContext } from '../../context.ts';
 import { photoTooLarge } from '../../domain/profile-photos.ts';
@@ -8,35 +8,7 @@ import { changeProfile } from '../../domain/profile.ts';
 import { clubClock } from '../../domain/time.ts';
 import { requireMember } from '../authenticate.ts';
 import { envelope } from '../envelope.ts';
-import { id, optionalId, optionalPage, parseInput } from '../input.ts';
-
-// Far beyond any member's posts; a bound keeps the offset arithmetic ordinary.
-const MAX_PAGE = 100_000;
-const MAX_NAME_LENGTH = 60;
-const MAX_TAGLINE_LENGTH = 160;
-
-const userQuery = z.object({ id, page: optionalPage(MAX_PAGE), before: optionalId });
-
-// `url`, the app's copy of the current photo address, is not read: the server alone decides
-// where a member's photo is.
-const profileBody = z.object({
-  name: z
-    .string()
-    .trim()
-    .min(1, 'name must not be empty')
-    .max(MAX_NAME_LENGTH, `name must be at most ${MAX_NAME_LENGTH} characters`),
-  tagline: z
-    .string()
-    .trim()
-    .max(MAX_TAGLINE_LENGTH, `tagline must be at most ${MAX_TAGLINE_LENGTH} characters`)
-    .nullish()
-    .transform((value) => value ?? undefined),
-  // Null or empty: no new photo.
-  image: z
-    .string()
-    .nullish()
-    .transform((value) => value || undefined),
-});
+import { parseInput } from '../input.ts';
 
 /**
  * Room for the largest photo as base64 (4 characters per 3 bytes, a little more for line breaks
@@ -55,7 +27,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
     // holds) winning over `page` when both come.
     app.get('/user', async (request) => {
       const member = await requireMember(ctx, request);
-      const query = parseInput(userQuery, request.query, 'query');
+      const query = parseInput(requestQuery['GET /user'], request.query, 'query');
       const shared = {
         memberId: query.id,
         viewerId: member.id,
@@ -76,7 +48,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
     };
     app.put('/user', photoLimits, async (request) => {
       const member = await requireMember(ctx, request);
-      const input = parseInput(profileBody, request.body, 'body');
+      const input = parseInput(requestBody['PUT /user'], request.body, 'body');
       const user = await changeProfile(ctx.db, ctx.config.photos, request.log, member.id, input);
       return envelope({ data: true, users: [user] });
     });
