@@ -33,6 +33,26 @@ async function ratioOf(
   bench.add({ job, ...figures, unit: 'req/s', goal: { at: 'least', ratio }, note });
 }
 
+/** Headers that tell of the connection and the moment, not of the reply. */
+const PER_RESPONSE = new Set(['date', 'connection', 'keep-alive']);
+
+async function headersOf(target: HttpTarget): Promise<Record<string, string>> {
+  const response = await fetch(target.url, { headers: target.headers });
+  await response.body?.cancel();
+  return Object.fromEntries([...response.headers].filter(([name]) => !PER_RESPONSE.has(name)));
+}
+
+/** Why the two replies are not the same, if they are not: body and headers. */
+async function difference(ours: HttpTarget, bare: HttpTarget): Promise<string | undefined> {
+  if (!isDeepStrictEqual(await fetchJson(ours), await fetchJson(bare))) {
+    return 'the bare reply is not identical to ours';
+  }
+  if (!isDeepStrictEqual(await headersOf(ours), await headersOf(bare))) {
+    return "the bare reply's headers are not ours";
+  }
+  return undefined;
+}
+
 function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
@@ -49,19 +69,24 @@ export async function httpJobs(bench: Bench, data: BenchData): Promise<void> {
     if (!isDeepStrictEqual(await fetchJson(cheapest.ours), await fetchJson(bareCheapest))) {
       throw new Error('the bare cheapest reply differs from ours');
     }
-    await ratioOf(bench, 'cheapest route (401 envelope)', cheapest.ours, bareCheapest, 0.9);
+    await ratioOf(
+      bench,
+      'cheapest route (401 envelope)',
+      cheapest.ours,
+      bareCheapest,
+      0.9,
+      await difference(cheapest.ours, bareCheapest),
+    );
 
     const auth = { url: `${ours.url}/api/auth`, status: 200, headers: bearer(viewer.token) };
     const bareAuth = { url: `${bare.url}/auth`, status: 200, headers: bearer(viewer.token) };
-    const authReplies = [await fetchJson(auth), await fetchJson(bareAuth)];
-    const sameAuth = isDeepStrictEqual(authReplies[0], authReplies[1]);
     await ratioOf(
       bench,
       'GET /auth with a token',
       auth,
       bareAuth,
       0.9,
-      sameAuth ? undefined : 'the bare reply is not identical to ours',
+      await difference(auth, bareAuth),
     );
 
     const feed = { url: `${ours.url}${FEED}`, status: 200, headers: bearer(viewer.token) };
@@ -70,7 +95,14 @@ export async function httpJobs(bench: Bench, data: BenchData): Promise<void> {
     if (!isDeepStrictEqual(postIds(ourPage), postIds(barePage))) {
       throw new Error('the bare feed page holds other posts than ours');
     }
-    await ratioOf(bench, `feed first page, ${data.postIds.length} posts`, feed, bareFeed, 0.8);
+    await ratioOf(
+      bench,
+      `feed first page, ${data.postIds.length} posts`,
+      feed,
+      bareFeed,
+      0.8,
+      await difference(feed, bareFeed),
+    );
   } finally {
     await bare?.stop();
     await ours.stop();

@@ -11,7 +11,7 @@ import { deleteExpiredSessions } from './domain/sessions.ts';
 import { SignInLimiter } from './domain/sign-in-limiter.ts';
 import { answerRouterError, installErrorHandling, installNotFound } from './http/error-handling.ts';
 import { installJsonBody } from './http/json-body.ts';
-import { loggerOptions, RequestLog, type LogStream } from './http/logging.ts';
+import { loggerOptions, RequestLog, requestLogger, type LogStream } from './http/logging.ts';
 import { registerPhotos } from './http/photos.ts';
 import { installRequestTurns } from './http/request-turns.ts';
 import { answerClientError } from './http/raw-reply.ts';
@@ -61,6 +61,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: new RequestLog(),
+    childLoggerFactory: requestLogger,
     bodyLimit: config.bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },

@@ -6,6 +6,7 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  type CompiledQuery,
   type SqliteDatabase,
   type Transaction,
 } from 'kysely';
@@ -19,13 +20,19 @@ export type Db = Kysely<Schema>;
 /** Enough for the query shapes the server builds, including its lists of ids of each length. */
 const STATEMENTS_KEPT = 500;
 
+/** The connection, its statements as better-sqlite3 gives them. */
+interface KeptStatements extends SqliteDatabase {
+  prepare(sql: string): BetterSqlite3.Statement;
+}
+
 /**
  * The connection as Kysely sees it, compiling each SQL text once. Kysely prepares every query
  * anew, and under load compiling the SQL took as long as running it, on the one thread that
  * answers every request. Kysely holds the connection for the whole of a query (a stream
- * included), so a kept statement is never asked for while it is still running.
+ * included), and a read run at once (`readAtOnce`) runs to its end, so a kept statement is never
+ * asked for while it is still running.
  */
-function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
+function keepingStatements(sqlite: BetterSqlite3.Database): KeptStatements {
   // In the order last used, so that the first is the one to let go.
   const kept = new Map<string, BetterSqlite3.Statement>();
   return {
@@ -33,7 +40,7 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
       return sqlite.inTransaction;
     },
     close: () => sqlite.close(),
-    prepare(sql) {
+    prepare(sql: string) {
       const statement = kept.get(sql) ?? sqlite.prepare(sql);
       kept.delete(sql);
       kept.set(sql, statement);
@@ -42,6 +49,27 @@ function keepingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
       return statement;
     },
   };
+}
+
+type ImmediateRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+/** How each SQLite database's reads may run at once; see `readAtOnce`. */
+const immediateReads = new WeakMap<Db, ImmediateRead>();
+
+/**
+ * The rows of a read run at once on SQLite's one connection, outside Kysely's queue for it:
+ * statements run synchronously there, so queueing a read behind none and the promises of
+ * Kysely's layers bought nothing but a share of every query's time. Undefined when the read
+ * must take its turn: on PostgreSQL, in a transaction, while another request holds one open (it
+ * would see that transaction's writes), or for a statement that writes.
+ */
+export function readAtOnce<Row>(
+  db: Db,
+  query: CompiledQuery<Row>,
+  parameters: readonly unknown[],
+): Row[] | undefined {
+  // The rows are those the compiled query selects, as Kysely itself would hand them over.
+  return immediateReads.get(db)?.(query.sql, parameters) as Row[] | undefined;
 }
 
 /** Connections one server keeps to PostgreSQL; several servers share one database. */
@@ -81,8 +109,12 @@ export class Database {
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const kysely = new Kysely<Schema>({
-      dialect: new SqliteDialect({ database: keepingStatements(sqlite) }),
+    const connection = keepingStatements(sqlite);
+    const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connection }) });
+    immediateReads.set(kysely, (sql, parameters) => {
+      if (sqlite.inTransaction) return undefined;
+      const statement = connection.prepare(sql);
+      return statement.reader && statement.readonly ? statement.all(parameters) : undefined;
     });
     return new Database(kysely, (target) => sqlite.backup(target));
   }

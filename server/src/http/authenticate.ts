@@ -7,9 +7,16 @@ const SIGN_IN_REQUIRED = 'Sign-in required';
 export const TOKEN_REFUSED = 'Invalid or expired token';
 
 // A refusal is the commonest answer to a flood of bad requests: one error object each, made once,
-// spares building a stack trace per refused request. Nothing writes to them after they are thrown.
+// spares building a stack trace per refused request. Nothing writes to them once handed over.
 const signInRequired = new UnauthorizedError(SIGN_IN_REQUIRED);
 const tokenRefused = new UnauthorizedError(TOKEN_REFUSED);
+// Handed over as rejected promises, never thrown: V8 records where a `throw` in an async function
+// came from (a walk of the stack), the largest single cost of a refused request in profiles.
+const refusedForNoToken: Promise<never> = Promise.reject(signInRequired);
+const refusedForToken: Promise<never> = Promise.reject(tokenRefused);
+// Awaited by request after request; handled here once, neither is ever an unhandled rejection.
+refusedForNoToken.catch(() => {});
+refusedForToken.catch(() => {});
 
 /**
  * The token a request carries: `Authorization: Bearer` (GET and DELETE) or `token` in the JSON
@@ -37,10 +44,10 @@ export interface Member {
 }
 
 /** The signed-in member making the request; a 401 for a missing or refused token. */
-export async function requireMember(ctx: AppContext, request: FastifyRequest): Promise<Member> {
+export function requireMember(ctx: AppContext, request: FastifyRequest): Promise<Member> {
   const token = presentedToken(request);
-  if (token === undefined) throw signInRequired;
-  const id = await memberForToken(ctx.db.kysely, token);
-  if (id === undefined) throw tokenRefused;
-  return { id, token };
+  if (token === undefined) return refusedForNoToken;
+  return memberForToken(ctx.db.kysely, token).then((id) =>
+    id === undefined ? refusedForToken : { id, token },
+  );
 }

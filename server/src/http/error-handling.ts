@@ -25,12 +25,17 @@ function isFrameworkClientError(error: unknown): error is FastifyError & { statu
   return typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500;
 }
 
-function answer(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+/**
+ * Sends the error's envelope and returns nothing: Fastify waits on a returned reply as on a
+ * promise, a cost on the path of every refused request.
+ */
+function answer(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof RequestError) {
     if (error instanceof TooManyRequestsError) {
       reply.header('retry-after', String(error.retryAfterSeconds));
     }
-    return reply.code(error.status).send(errorEnvelope(error.messages));
+    reply.code(error.status).send(errorEnvelope(error.messages));
+    return;
   }
   if (isFrameworkClientError(error)) {
     // The framework's own text may quote the body; only our fixed texts go out or into the log.
@@ -40,10 +45,11 @@ function answer(error: unknown, request: FastifyRequest, reply: FastifyReply) {
       FRAMEWORK_MESSAGES[error.code] ??
       'The request could not be read';
     request.log.info({ code: error.code, statusCode: error.statusCode }, 'request refused');
-    return reply.code(error.statusCode).send(errorEnvelope([message]));
+    reply.code(error.statusCode).send(errorEnvelope([message]));
+    return;
   }
   request.log.error({ err: error }, 'unhandled error');
-  return reply.code(500).send(errorEnvelope(['Something went wrong on the server']));
+  reply.code(500).send(errorEnvelope(['Something went wrong on the server']));
 }
 
 // Failures the router meets before any route or hook runs; their own texts quote the address.
@@ -66,7 +72,9 @@ export function answerRouterError(
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error, request, reply) => answer(error, request, reply));
+  app.setErrorHandler((error, request, reply) => {
+    answer(error, request, reply);
+  });
 }
 
 /** Unknown routes and methods: the web app for a browser's page navigation, else a 404 envelope. */

@@ -1,5 +1,6 @@
 import {
   LogController,
+  type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -47,6 +48,77 @@ export function loggerOptions(level: string, stream: LogStream | undefined): Log
     },
   };
 }
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/**
+ * A request's logger, made the first time the request logs something. Most requests never do:
+ * they are told of in one line after the reply, and under load not even that; and pino makes a
+ * child logger with its bindings written out and redacted, a cost for every request.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(private readonly make: () => FastifyBaseLogger) {}
+
+  private get logger(): FastifyBaseLogger {
+    this.made ??= this.make();
+    return this.made;
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  child(...args: Parameters<FastifyBaseLogger['child']>): FastifyBaseLogger {
+    return this.logger.child(...args);
+  }
+
+  fatal(...line: unknown[]): void {
+    this.write('fatal', line);
+  }
+
+  error(...line: unknown[]): void {
+    this.write('error', line);
+  }
+
+  warn(...line: unknown[]): void {
+    this.write('warn', line);
+  }
+
+  info(...line: unknown[]): void {
+    this.write('info', line);
+  }
+
+  debug(...line: unknown[]): void {
+    this.write('debug', line);
+  }
+
+  trace(...line: unknown[]): void {
+    this.write('trace', line);
+  }
+
+  silent(...line: unknown[]): void {
+    this.write('silent', line);
+  }
+
+  private write(level: Level, line: unknown[]): void {
+    const logger = this.logger;
+    // The line as it was given, whichever of pino's forms it takes.
+    Reflect.apply(logger[level], logger, line);
+  }
+}
+
+/** Fastify's `childLoggerFactory`: each request's logger, as Fastify makes it, but on demand. */
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  logger,
+  bindings,
+  options,
+) => new RequestLogger(() => logger.child(bindings, options));
 
 /** At most this many lines a second tell of ordinary requests; under load the rest are counted. */
 const ORDINARY_LINES_PER_SECOND = 50;

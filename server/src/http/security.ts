@@ -1,6 +1,5 @@
-import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { errorEnvelope } from './envelope.ts';
 
@@ -120,38 +119,60 @@ async function helmetHeaders(config: Config): Promise<[name: string, value: stri
   }
 }
 
+/** What a preflight from an allowed origin is told: the same for every request. */
+const PREFLIGHT_HEADERS = {
+  'access-control-allow-methods': 'GET, POST, PUT, DELETE',
+  'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+  'access-control-max-age': '600',
+};
+
+/**
+ * A preflight: refused with an envelope unless it comes from an allowed origin, else answered
+ * here, before any route could turn it away.
+ */
+function answerPreflight(
+  config: Config,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  origin: string | undefined,
+): void {
+  if (origin === undefined || !isAllowedOrigin(config, origin, request)) {
+    reply.code(403).send(errorEnvelope(['This origin may not use the API']));
+    return;
+  }
+  reply
+    .header('vary', 'Origin')
+    .header('access-control-allow-origin', origin)
+    .headers(PREFLIGHT_HEADERS)
+    .code(204)
+    .header('content-length', '0')
+    .send();
+}
+
+/**
+ * CORS and the security headers in one synchronous hook, as it runs on every request: what the
+ * CORS plugin and helmet would set, worked out from the configuration once instead of per request.
+ * A reply sent here ends the request without `done`.
+ */
 export async function installSecurity(app: FastifyInstance, config: Config): Promise<void> {
-  // Ahead of the CORS plugin, so that what it would answer in plain text gets an envelope.
-  // Synchronous, as it runs on every request; a reply sent here ends the request without `done`.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.method !== 'OPTIONS') return done();
-    if (!isPreflight(request)) return reply.callNotFound();
-    const origin = request.headers.origin;
-    if (origin === undefined || !isAllowedOrigin(config, origin, request)) {
-      reply.code(403).send(errorEnvelope(['This origin may not use the API']));
-      return;
-    }
-    done();
-  });
-
-  await app.register(fastifyCors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      const allowed = origin !== undefined && isAllowedOrigin(config, origin, request);
-      callback(null, {
-        origin: allowed ? origin : false,
-        methods: ['GET', 'POST', 'PUT', 'DELETE'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-        maxAge: 600,
-      });
-    },
-  });
-
   const headers = await helmetHeaders(config);
   app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin;
+    if (request.method === 'OPTIONS') {
+      if (isPreflight(request)) answerPreflight(config, request, reply, origin);
+      else reply.callNotFound();
+      return;
+    }
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    // Whether the API may be used depends on the origin, so caches must tell origins apart.
+    reply.header('vary', 'Origin');
+    if (origin !== undefined && isAllowedOrigin(config, origin, request)) {
+      reply.header('access-control-allow-origin', origin);
+    }
     reply.header('permissions-policy', PERMISSIONS_POLICY);
     if (request.url.startsWith('/api')) reply.header('cache-control', 'no-store');
     done();
   });
+  // Preflights are answered by the hook; the route lets them reach it for any address.
+  app.options('*', (_request, reply) => reply.callNotFound());
 }

@@ -1,6 +1,7 @@
 import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
 import type { Db } from '../database.ts';
-import { isPostgres } from '../dialect.ts';
+import { isAmong, isPostgres, jsonArrayOf } from '../dialect.ts';
+import { prepared } from '../prepared.ts';
 import type { ConversationRow, ConversationsTable } from '../schema.ts';
 import { visibleTo } from './visibility.ts';
 
@@ -42,14 +43,17 @@ export async function discussionsForPosts(
   viewerId: number,
 ): Promise<ConversationRow[]> {
   if (postIds.length === 0) return [];
-  return db
+  return visibleDiscussionsOf(db, postIds, viewerId);
+}
+
+const visibleDiscussionsOf = prepared((db, postIds: number[], viewerId: number) =>
+  db
     .selectFrom('conversations')
     .selectAll()
     .where('post_id', 'in', postIds)
     .where(visibleTo(viewerId, 'conversations'))
-    .orderBy('id', 'desc')
-    .execute();
-}
+    .orderBy('id', 'desc'),
+);
 
 /**
  * The rule of who may read a conversation, for the row `conversations` joined with its post: a
@@ -88,6 +92,20 @@ export function findConversationFor(
     .executeTakeFirst();
 }
 
+/**
+ * The readers among the members of a JSON array. Asked before every live message is pushed, of
+ * every member subscribed: the conversation and its post are read once.
+ */
+const readersIn = prepared((db, conversationId: number, memberIds: string) =>
+  db
+    .selectFrom('conversations')
+    .leftJoin('posts', 'posts.id', 'conversations.post_id')
+    .innerJoin('users', (join) => join.on(isAmong(db, sql.ref<number>('users.id'), memberIds)))
+    .select(jsonArrayOf(db, sql.ref<number>('users.id')).as('ids'))
+    .where('conversations.id', '=', conversationId)
+    .where(readableBy(sql.ref<number>('users.id'))),
+);
+
 /** Those of the members who may read the conversation now; none when it is gone. */
 export async function readersAmong(
   db: Db,
@@ -95,20 +113,7 @@ export async function readersAmong(
   memberIds: number[],
 ): Promise<Set<number>> {
   if (memberIds.length === 0) return new Set();
-  const rows = await db
-    .selectFrom('users')
-    .select('users.id')
-    .where('users.id', 'in', memberIds)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('conversations')
-          .leftJoin('posts', 'posts.id', 'conversations.post_id')
-          .select('conversations.id')
-          .where('conversations.id', '=', conversationId)
-          .where(readableBy(sql.ref<number>('users.id'))),
-      ),
-    )
-    .execute();
-  return new Set(rows.map((row) => row.id));
+  const [row] = await readersIn(db, conversationId, JSON.stringify(memberIds));
+  const readers: unknown[] = JSON.parse(row?.ids ?? '[]') as unknown[];
+  return new Set(readers.filter((id): id is number => typeof id === 'number'));
 }

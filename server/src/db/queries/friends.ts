@@ -1,20 +1,24 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.ts';
 import { isPostgres } from '../dialect.ts';
+import { prepared } from '../prepared.ts';
+
+// Dates have whole seconds: friendships made in the same second keep the order they were made,
+// which SQLite's rowid and PostgreSQL's own `made` column number.
+const friendshipsOf = prepared((db, userIds: number[]) =>
+  db
+    .selectFrom('friendships')
+    .select(['user_a_id', 'user_b_id'])
+    .where((eb) => eb.or([eb('user_a_id', 'in', userIds), eb('user_b_id', 'in', userIds)]))
+    .orderBy('creation_date')
+    .orderBy(isPostgres(db) ? sql`made` : sql`rowid`),
+);
 
 /** Each given member's friends, by member id; members without friends map to an empty list. */
 export async function friendIdsOf(db: Db, userIds: number[]): Promise<Map<number, number[]>> {
   const friends = new Map<number, number[]>(userIds.map((id) => [id, []]));
   if (userIds.length === 0) return friends;
-  const rows = await db
-    .selectFrom('friendships')
-    .select(['user_a_id', 'user_b_id'])
-    .where((eb) => eb.or([eb('user_a_id', 'in', userIds), eb('user_b_id', 'in', userIds)]))
-    // Dates have whole seconds: friendships made in the same second keep the order they were made,
-    // which SQLite's rowid and PostgreSQL's own `made` column number.
-    .orderBy('creation_date')
-    .orderBy(isPostgres(db) ? sql`made` : sql`rowid`)
-    .execute();
+  const rows = await friendshipsOf(db, userIds);
   for (const { user_a_id, user_b_id } of rows) {
     friends.get(user_a_id)?.push(user_b_id);
     friends.get(user_b_id)?.push(user_a_id);
@@ -38,13 +42,16 @@ export interface PendingRequests {
   received: number[];
 }
 
-export async function pendingRequestsOf(db: Db, userId: number): Promise<PendingRequests> {
-  const rows = await db
+const requestsOf = prepared((db, userId: number) =>
+  db
     .selectFrom('friend_requests')
     .select(['sender_id', 'recipient_id'])
     .where((eb) => eb.or([eb('sender_id', '=', userId), eb('recipient_id', '=', userId)]))
-    .orderBy('creation_date')
-    .execute();
+    .orderBy('creation_date'),
+);
+
+export async function pendingRequestsOf(db: Db, userId: number): Promise<PendingRequests> {
+  const rows = await requestsOf(db, userId);
   return {
     sent: rows.filter((row) => row.sender_id === userId).map((row) => row.recipient_id),
     received: rows.filter((row) => row.recipient_id === userId).map((row) => row.sender_id),

@@ -1,29 +1,58 @@
 import type { Db } from '../database.ts';
+import { prepared } from '../prepared.ts';
 import type { MessageRow, NewMessage } from '../schema.ts';
+
+// Every live message is stored by these, in its own transaction.
+const insertedId = prepared(
+  (
+    db,
+    conversationId: number,
+    senderId: number,
+    text: string,
+    sendDate: string,
+    clientId: string | null,
+  ) =>
+    db
+      .insertInto('messages')
+      .values({
+        conversation_id: conversationId,
+        sender_id: senderId,
+        text,
+        send_date: sendDate,
+        client_id: clientId,
+      })
+      .returning('id'),
+);
+
+const messagesWithId = prepared((db, id: number) =>
+  db.selectFrom('messages').selectAll().where('id', '=', id),
+);
+
+const messagesWithClientId = prepared((db, senderId: number, clientId: string) =>
+  db
+    .selectFrom('messages')
+    .selectAll()
+    .where('sender_id', '=', senderId)
+    .where('client_id', '=', clientId),
+);
 
 /** Stores a message; the insert itself gives it the conversation's next sequence number. */
 export async function insertMessage(db: Db, message: NewMessage): Promise<MessageRow> {
-  const { id } = await db
-    .insertInto('messages')
-    .values(message)
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const { conversation_id, sender_id, text, send_date, client_id = null } = message;
+  const [inserted] = await insertedId(db, conversation_id, sender_id, text, send_date, client_id);
   // RETURNING shows the row as inserted, before the numbering trigger has run.
-  return db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const [row] = await messagesWithId(db, inserted.id);
+  return row;
 }
 
 /** The message a sender sent with this client id, in whichever conversation. */
-export function messageByClientId(
+export async function messageByClientId(
   db: Db,
   senderId: number,
   clientId: string,
 ): Promise<MessageRow | undefined> {
-  return db
-    .selectFrom('messages')
-    .selectAll()
-    .where('sender_id', '=', senderId)
-    .where('client_id', '=', clientId)
-    .executeTakeFirst();
+  const [row] = await messagesWithClientId(db, senderId, clientId);
+  return row;
 }
 
 /**
@@ -83,7 +112,12 @@ export async function lastMessagesOf(
   conversationIds: number[],
 ): Promise<Map<number, MessageRow>> {
   if (conversationIds.length === 0) return new Map();
-  const rows = await db
+  const rows = await lastMessagesWithIds(db, conversationIds);
+  return new Map(rows.map((row) => [row.conversation_id, row]));
+}
+
+const lastMessagesWithIds = prepared((db, conversationIds: number[]) =>
+  db
     .selectFrom('messages')
     .innerJoin('conversations', (join) =>
       join
@@ -91,7 +125,5 @@ export async function lastMessagesOf(
         .onRef('conversations.last_message_seq', '=', 'messages.seq'),
     )
     .selectAll('messages')
-    .where('conversations.id', 'in', conversationIds)
-    .execute();
-  return new Map(rows.map((row) => [row.conversation_id, row]));
-}
+    .where('conversations.id', 'in', conversationIds),
+);

@@ -1,6 +1,7 @@
 import type { Updateable } from 'kysely';
 import type { Db } from '../database.ts';
 import { isPostgres } from '../dialect.ts';
+import { prepared } from '../prepared.ts';
 import type { NewPost, PostRow, PostsTable } from '../schema.ts';
 import type { PageStart } from './paging.ts';
 import { postMatches } from './post-search.ts';
@@ -38,6 +39,10 @@ export async function lockPost(db: Db, id: number): Promise<void> {
   await db.selectFrom('posts').select('id').where('id', '=', id).forNoKeyUpdate().execute();
 }
 
+const visiblePostsWithIds = prepared((db, ids: number[], viewerId: number) =>
+  db.selectFrom('posts').selectAll().where('id', 'in', ids).where(visibleTo(viewerId, 'posts')),
+);
+
 /** Those of the given posts that `viewerId` may see, in no particular order. */
 export async function visiblePostsByIds(
   db: Db,
@@ -45,12 +50,7 @@ export async function visiblePostsByIds(
   viewerId: number,
 ): Promise<PostRow[]> {
   if (ids.length === 0) return [];
-  return db
-    .selectFrom('posts')
-    .selectAll()
-    .where('id', 'in', ids)
-    .where(visibleTo(viewerId, 'posts'))
-    .execute();
+  return visiblePostsWithIds(db, ids, viewerId);
 }
 
 export function updatePost(db: Db, id: number, changes: Updateable<PostsTable>): Promise<PostRow> {
@@ -88,23 +88,44 @@ export interface FeedQuery {
 }
 
 /**
- * Ids of the community's posts that the viewer may see, newest first. The covering index on
+ * The community's posts that the viewer may see, newest first. The covering index on
  * (community_id, id, visibility, creator_id) lets the scan judge visibility without the table.
  */
-export async function feedPostIds(db: Db, feed: FeedQuery): Promise<number[]> {
-  let query = db
+function feedQuery(db: Db, communityId: number, viewerId: number, limit: number) {
+  return db
     .selectFrom('posts')
     .select('id')
-    .where('community_id', '=', feed.communityId)
-    .where(visibleTo(feed.viewerId, 'posts'));
+    .where('community_id', '=', communityId)
+    .where(visibleTo(viewerId, 'posts'))
+    .orderBy('id', 'desc')
+    .limit(limit);
+}
+
+// The feed's pages without a search, read by every member who opens it.
+const feedBelow = prepared(
+  (db, communityId: number, viewerId: number, limit: number, before: number) =>
+    feedQuery(db, communityId, viewerId, limit).where('id', '<', before),
+);
+const feedAfter = prepared(
+  (db, communityId: number, viewerId: number, limit: number, offset: number) =>
+    feedQuery(db, communityId, viewerId, limit).offset(offset),
+);
+
+/** Ids of one page of the community's posts that the viewer may see, newest first. */
+export async function feedPostIds(db: Db, feed: FeedQuery): Promise<number[]> {
+  const { communityId, viewerId, limit, start } = feed;
+  let rows: { id: number }[];
   if (feed.match !== undefined) {
-    query = query.where(postMatches(db, feed.match));
+    // A search's words make a query of their own each time.
+    const query = feedQuery(db, communityId, viewerId, limit).where(postMatches(db, feed.match));
+    rows = await (
+      'before' in start ? query.where('id', '<', start.before) : query.offset(start.offset)
+    ).execute();
+  } else {
+    rows =
+      'before' in start
+        ? await feedBelow(db, communityId, viewerId, limit, start.before)
+        : await feedAfter(db, communityId, viewerId, limit, start.offset);
   }
-  query = query.orderBy('id', 'desc').limit(feed.limit);
-  query =
-    'before' in feed.start
-      ? query.where('id', '<', feed.start.before)
-      : query.offset(feed.start.offset);
-  const rows = await query.execute();
   return rows.map((row) => row.id);
 }

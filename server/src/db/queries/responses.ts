@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.ts';
+import { prepared } from '../prepared.ts';
 import type { Answer } from '../schema.ts';
 import { lockPost } from './posts.ts';
 
@@ -12,13 +13,16 @@ export interface ResponseEntry {
 /** The answers to the given posts, each post's in the order they were last given. */
 export async function responsesForPosts(db: Db, postIds: number[]): Promise<ResponseEntry[]> {
   if (postIds.length === 0) return [];
-  return db
+  return responsesWithPostIds(db, postIds);
+}
+
+const responsesWithPostIds = prepared((db, postIds: number[]) =>
+  db
     .selectFrom('post_responses')
     .select(['post_id', 'user_id', 'response'])
     .where('post_id', 'in', postIds)
-    .orderBy('position')
-    .execute();
-}
+    .orderBy('position'),
+);
 
 /**
  * Records a member's answer. A changed answer moves to the end, as the app shows it; the

@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts';
+import { prepared } from '../prepared.ts';
 import type { SessionRow } from '../schema.ts';
 
 export async function insertSession(
@@ -13,12 +14,14 @@ export async function insertSession(
     .execute();
 }
 
-export function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
-  return db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+// Every signed-in request looks its token up.
+const sessionsWithHash = prepared((db, tokenHash: string) =>
+  db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash),
+);
+
+export async function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  const [session] = await sessionsWithHash(db, tokenHash);
+  return session;
 }
 
 export async function touchSession(db: Db, id: number, now: string): Promise<void> {

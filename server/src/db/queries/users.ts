@@ -1,14 +1,21 @@
 import type { Updateable } from 'kysely';
 import type { Db } from '../database.ts';
+import { prepared } from '../prepared.ts';
 import type { NewUser, UserRow, UsersTable } from '../schema.ts';
 
-export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+// Every reply that names members reads them.
+const usersWithIds = prepared((db, ids: number[]) =>
+  db.selectFrom('users').selectAll().where('id', 'in', ids),
+);
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  const [user] = await usersWithIds(db, [id]);
+  return user;
 }
 
 export async function usersByIds(db: Db, ids: number[]): Promise<UserRow[]> {
   if (ids.length === 0) return [];
-  return db.selectFrom('users').selectAll().where('id', 'in', ids).execute();
+  return usersWithIds(db, ids);
 }
 
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.ts';
+import { prepared } from '../prepared.ts';
 import { lockPost } from './posts.ts';
 import { visibleTo } from './visibility.ts';
 
@@ -11,14 +12,17 @@ export interface WaitlistEntry {
 /** The waitlists of the given posts, each first in line first. */
 export async function waitlistsForPosts(db: Db, postIds: number[]): Promise<WaitlistEntry[]> {
   if (postIds.length === 0) return [];
-  return db
+  return waitlistsWithPostIds(db, postIds);
+}
+
+const waitlistsWithPostIds = prepared((db, postIds: number[]) =>
+  db
     .selectFrom('ride_waitlist')
     .select(['post_id', 'user_id'])
     .where('post_id', 'in', postIds)
     .orderBy('post_id')
-    .orderBy('position')
-    .execute();
-}
+    .orderBy('position'),
+);
 
 /**
  * Puts the member at the end of the line; one already in line keeps their place. Call it in a
