@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import type { Db } from '../db/database.ts';
@@ -31,6 +32,7 @@ import type { MessageLimiter } from './message-limiter.ts';
 import { isAcceptableText } from './messages.ts';
 import { ReadMark } from './read-mark.ts';
 import { Subscription } from './subscription.ts';
+import { Wire } from './wire.ts';
 
 export interface ChannelDeps {
   db: Db;
@@ -78,6 +80,7 @@ class Channel {
 
   constructor(
     private readonly socket: WebSocket,
+    private readonly wire: Wire,
     private readonly deps: ChannelDeps,
   ) {}
 
@@ -179,6 +182,7 @@ class Channel {
         memberId,
         conversationId,
         after,
+        wire: this.wire,
         maxBufferedBytes: this.deps.maxBufferedBytes,
         log,
       });
@@ -305,8 +309,10 @@ class Channel {
   }
 }
 
-/** Serves one live-channel socket until it closes. */
-export function serveChannel(socket: WebSocket, deps: ChannelDeps): void {
+/** Serves one live-channel socket, which `ws` runs over `stream`, until it closes. */
+export function serveChannel(socket: WebSocket, stream: Duplex, deps: ChannelDeps): void {
   deps.hub.add(socket);
-  if (socket.readyState === WebSocket.OPEN) new Channel(socket, deps).listen();
+  if (socket.readyState === WebSocket.OPEN) {
+    new Channel(socket, new Wire(socket, stream), deps).listen();
+  }
 }

@@ -1,12 +1,12 @@
-import { z } from 'zod';
-import { id } from '../http/input.ts';
+import * as z from 'zod/v4/mini';
+import { id } from '../../../contract/fields.ts';
 
 /** A sequence number as a client sends it: a whole JSON number from 0 up. */
-const seq = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+const seq = z.int().check(z.minimum(0));
 
-const token = z.string().max(200);
+const token = z.string().check(z.maxLength(200));
 
-const subscriptionSchema = z.object({ token, conversation_id: id, after: seq.optional() });
+const subscriptionSchema = z.object({ token, conversation_id: id, after: z.optional(seq) });
 
 /** A conversation beside `member` would leave the socket's kind in doubt: refused as malformed. */
 const memberStreamSchema = z.object({
@@ -29,7 +29,10 @@ export interface MemberStreamRequest {
   token: string;
 }
 
-const messageSchema = z.object({ client_id: z.string().min(1).max(64), text: z.string() });
+const messageSchema = z.object({
+  client_id: z.string().check(z.minLength(1), z.maxLength(64)),
+  text: z.string(),
+});
 const readSchema = z.object({ type: z.literal('read'), seq });
 
 export type ChatFrame =
@@ -37,7 +40,12 @@ export type ChatFrame =
   | { kind: 'read'; seq: number }
   | { kind: 'not-understood' };
 
+/** What JSON may start with after its blanks: an object, array, text, number, true, false, null. */
+const JSON_START = /^[ \t\n\r]*[{["\-0-9tfn]/;
+
 function parseJson(text: string): { parsed: true; value: unknown } | { parsed: false } {
+  // Typed text is rarely JSON, and a failed parse costs its error's stack trace.
+  if (!JSON_START.test(text)) return { parsed: false };
   try {
     return { parsed: true, value: JSON.parse(text) as unknown };
   } catch {

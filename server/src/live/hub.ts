@@ -21,6 +21,7 @@ import {
 } from './close-codes.ts';
 import { MemberStreams } from './member-sockets.ts';
 import type { Subscription } from './subscription.ts';
+import { TextFrame } from './wire.ts';
 
 /** How long a socket gets to answer the closing handshake before it is cut. */
 const CLOSE_GRACE_MS = 1000;
@@ -380,8 +381,9 @@ export class LiveHub {
   private async pushNewer(conversationId: number, upTo = Number.POSITIVE_INFINITY) {
     for (;;) {
       const after = this.pushed.get(conversationId);
-      const watched = [...(this.subscriptions.get(conversationId) ?? [])];
-      if (after === undefined || after >= upTo || watched.length === 0) return;
+      const subscriptions = this.subscriptions.get(conversationId);
+      if (after === undefined || after >= upTo || subscriptions === undefined) return;
+      const watched = [...subscriptions];
       const members = [...new Set(watched.map((watcher) => watcher.memberId))];
       let readers: Set<number>;
       let messages: MessageRecord[];
@@ -415,7 +417,11 @@ export class LiveHub {
     checked: Set<Subscription>,
     readers: Set<number>,
   ): void {
-    const frames = messages.map((message) => ({ message, frame: JSON.stringify(message) }));
+    // Each frame is built once, whatever the number of its sockets.
+    const frames = messages.map((message) => ({
+      message,
+      frame: new TextFrame(JSON.stringify(message)),
+    }));
     for (const subscription of this.subscriptions.get(conversationId) ?? []) {
       if (checked.has(subscription) && !readers.has(subscription.memberId)) {
         this.revoke(subscription);

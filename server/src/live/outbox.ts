@@ -21,15 +21,19 @@ export function closeSlowReader({ socket, memberId, log }: Outbox, bufferedBytes
   socket.close(TRY_AGAIN_LATER, CLOSE_REASONS[TRY_AGAIN_LATER]);
 }
 
-/** Sends a frame unless the client has left too much unread; then it is closed (1013). */
-export function sendBounded(outbox: Outbox, frame: string): boolean {
+/** Whether the socket is open and its client reading; one that is not is closed (1013). */
+export function mayTakeMore(outbox: Outbox): boolean {
   const { socket, maxBufferedBytes } = outbox;
   if (socket.readyState !== WebSocket.OPEN) return false;
   const buffered = socket.bufferedAmount;
-  if (buffered > maxBufferedBytes) {
-    closeSlowReader(outbox, buffered);
-    return false;
-  }
-  socket.send(frame);
+  if (buffered <= maxBufferedBytes) return true;
+  closeSlowReader(outbox, buffered);
+  return false;
+}
+
+/** Sends a frame unless the client has left too much unread; then it is closed (1013). */
+export function sendBounded(outbox: Outbox, frame: string): boolean {
+  if (!mayTakeMore(outbox)) return false;
+  outbox.socket.send(frame);
   return true;
 }

@@ -75,7 +75,8 @@ export function liveRoutes(ctx: AppContext): FastifyPluginAsync {
           .header('upgrade', 'websocket')
           .send(errorEnvelope(['The live channel speaks WebSocket only'])),
       wsHandler: (socket, request) =>
-        serveChannel(socket, {
+        // `ws` was handed the request's own TCP socket in the upgrade.
+        serveChannel(socket, request.raw.socket, {
           db: ctx.db.kysely,
           hub: ctx.live,
           happenings: ctx.happenings,

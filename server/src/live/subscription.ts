@@ -4,7 +4,8 @@ import type { MessageRecord } from '../domain/conversation-record.ts';
 import type { Opening } from './access.ts';
 import { CLOSE_REASONS, type CloseCode } from './close-codes.ts';
 import { PING_FRAME, RELOAD_FRAME, subscribedFrame } from './frames.ts';
-import { closeSlowReader, sendBounded, type Outbox } from './outbox.ts';
+import { closeSlowReader, mayTakeMore, sendBounded, type Outbox } from './outbox.ts';
+import { TextFrame, type Wire } from './wire.ts';
 
 export interface SubscriptionOptions {
   socket: WebSocket;
@@ -12,6 +13,8 @@ export interface SubscriptionOptions {
   conversationId: number;
   /** The newest seq the client holds; given by resumable sockets only. */
   after: number | undefined;
+  /** Where the messages go: the socket's own TCP stream. */
+  wire: Wire;
   maxBufferedBytes: number;
   /** The connection's own logger. */
   log: FastifyBaseLogger;
@@ -19,7 +22,7 @@ export interface SubscriptionOptions {
 
 interface Held {
   message: MessageRecord;
-  frame: string;
+  frame: TextFrame;
   /** An answer to a resend, sent whatever the socket already holds. */
   answer: boolean;
 }
@@ -37,6 +40,7 @@ export class Subscription implements Outbox {
   readonly resumable: boolean;
   readonly log: FastifyBaseLogger;
   readonly maxBufferedBytes: number;
+  private readonly wire: Wire;
   private held: Held[] | undefined = [];
   private heldBytes = 0;
   /** The seq of the newest message this socket holds. */
@@ -49,6 +53,7 @@ export class Subscription implements Outbox {
     this.resumable = options.after !== undefined;
     this.log = options.log;
     this.maxBufferedBytes = options.maxBufferedBytes;
+    this.wire = options.wire;
     this.cursor = options.after ?? 0;
   }
 
@@ -56,17 +61,17 @@ export class Subscription implements Outbox {
     return this.socket.readyState === WebSocket.OPEN;
   }
 
-  /** A message of the conversation that has just been stored; `frame` is its JSON. */
-  push(message: MessageRecord, frame: string): void {
+  /** A message of the conversation that has just been stored; `frame` carries its JSON. */
+  push(message: MessageRecord, frame: TextFrame): void {
     if (this.held !== undefined) this.hold({ message, frame, answer: false });
     else this.sendNewer(message, frame);
   }
 
   /** The stored message that this socket's member has sent again. */
   answer(message: MessageRecord): void {
-    const frame = JSON.stringify(message);
+    const frame = new TextFrame(JSON.stringify(message));
     if (this.held !== undefined) this.hold({ message, frame, answer: true });
-    else this.send(frame);
+    else this.write(frame);
   }
 
   /** A sign of life that apps can see; the protocol ping is not visible to them. */
@@ -94,7 +99,7 @@ export class Subscription implements Outbox {
     const held = this.held ?? [];
     this.held = undefined;
     for (const { message, frame, answer } of held) {
-      if (answer) this.send(frame);
+      if (answer) this.write(frame);
       else this.sendNewer(message, frame);
     }
     if (this.resumable) this.send(subscribedFrame(this.cursor));
@@ -106,13 +111,19 @@ export class Subscription implements Outbox {
 
   /** Holds a frame during the catch-up; a client too slow to take its replay is let go. */
   private hold(entry: Held): void {
-    this.heldBytes += Buffer.byteLength(entry.frame);
+    this.heldBytes += entry.frame.length;
     if (this.heldBytes > this.maxBufferedBytes) closeSlowReader(this, this.heldBytes);
     else this.held?.push(entry);
   }
 
-  private sendNewer(message: MessageRecord, frame: string): void {
-    if (message.seq > this.cursor && this.send(frame)) this.cursor = message.seq;
+  private sendNewer(message: MessageRecord, frame: TextFrame): void {
+    if (message.seq > this.cursor && this.write(frame)) this.cursor = message.seq;
+  }
+
+  private write(frame: TextFrame): boolean {
+    if (!mayTakeMore(this)) return false;
+    this.wire.write(frame);
+    return true;
   }
 
   private send(frame: string): boolean {
