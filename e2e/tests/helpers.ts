@@ -210,3 +210,17 @@ export const test = base.extend<{ newPage: () => Promise<Page> }>({
     for (const context of contexts) await context.close();
   },
 });
+
+/** Fails each test of the file in which the page's Content-Security-Policy refused anything. */
+export function expectNoPolicyViolations(): void {
+  let violations: string[] = [];
+  base.beforeEach(({ page }) => {
+    violations = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+  });
+  base.afterEach(() => {
+    expect(violations).toEqual([]);
+  });
+}

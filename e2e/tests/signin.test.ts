@@ -4,6 +4,7 @@ import {
   createMember,
   dismissAlert,
   expectAlert,
+  expectNoPolicyViolations,
   loginForm,
   mainTabs,
   onboarding,
@@ -16,16 +17,7 @@ import {
 const password = 'correct-horse-9';
 
 // The page's Content-Security-Policy must let the whole sign-in journey run.
-let violations: string[] = [];
-test.beforeEach(({ page }) => {
-  violations = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-  });
-});
-test.afterEach(() => {
-  expect(violations).toEqual([]);
-});
+expectNoPolicyViolations();
 
 test('a new address signs up in lower case and is sent to onboarding', async ({
   page,

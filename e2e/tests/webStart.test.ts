@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { rootDir } from '../support/server';
-import { goBack, signInAs, visible } from './helpers';
+import { expectNoPolicyViolations, goBack, signInAs, visible } from './helpers';
 
 // The web start fetches the scripts of the login, the tabs and the feed; the other screens come
 // as scripts of their own when first opened. Every test's browser context starts with an empty
@@ -34,16 +34,7 @@ const firstFeedRow = (page: Page) =>
 const openEvent = (page: Page) =>
   visible(page.getByTestId('feed-list')).getByText(EVENT_TITLE, { exact: true }).first().click();
 
-let violations: string[] = [];
-test.beforeEach(({ page }) => {
-  violations = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-  });
-});
-test.afterEach(() => {
-  expect(violations).toEqual([]);
-});
+expectNoPolicyViolations();
 
 test('the start fetches only some of the build; the event screen comes when opened', async ({
   page,
