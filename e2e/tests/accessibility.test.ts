@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { namedMember, openLogin, signInAs, tapTab, test, visible } from './helpers';
+import { feedRow, namedMember, openLogin, signInAs, tapTab, test, visible } from './helpers';
 import { SCREENS_MEMBER } from './mainScreens';
 import { MAIN_SCREENS, visitMainScreens, type MainScreen } from './mainScreens';
 
@@ -95,9 +95,7 @@ test("answers, tabs, the editor's switch and date field carry their role, name a
   });
   await signInAs(page, rider.email, rider.password);
 
-  const row = visible(page.getByTestId('feed-list'))
-    .getByTestId(/^post-cell-/)
-    .filter({ has: page.getByText(title, { exact: true }) });
+  const row = feedRow(page, title);
   const going = row.getByRole('button', { name: 'Going', exact: true });
   const maybe = row.getByRole('button', { name: 'Maybe', exact: true });
   await expect(going).toHaveAttribute('aria-pressed', 'false');

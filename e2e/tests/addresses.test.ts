@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
 import {
+  feedRow,
   loginForm,
   mainTabs,
   namedMember,
+  type NamedMember,
   submitLogin,
   test,
   visible,
-  type NamedMember,
 } from './helpers';
 
 // Every screen has its web address: a reload or a pasted address opens the same screen, and the
@@ -44,11 +45,6 @@ async function rideWithDiscussion(request: Parameters<typeof namedMember>[0]): P
   });
   return { rider, title, postId: post.id, discussion, conversationId: conversation.id };
 }
-
-const feedRow = (page: Page, title: string): Locator =>
-  visible(page.getByTestId('feed-list'))
-    .getByTestId(/^post-cell-/)
-    .filter({ has: page.getByText(title, { exact: true }) });
 
 const eventTitle = (page: Page): Locator => visible(page.getByTestId('event-filter'));
 const conversationTitle = (page: Page): Locator => visible(page.getByTestId('conversation-title'));

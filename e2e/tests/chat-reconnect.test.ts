@@ -10,7 +10,15 @@ import {
   type Page,
 } from '@playwright/test';
 import { freePort, startServer } from '../support/server';
-import { befriend, namedMember, signInAs, test, visible, type NamedMember } from './helpers';
+import {
+  befriend,
+  feedRow,
+  namedMember,
+  type NamedMember,
+  signInAs,
+  test,
+  visible,
+} from './helpers';
 
 // Live chat over a network that comes and goes, and a server that restarts: messages typed
 // meanwhile wait as pending, go out once the channel is back, arrive once, and both members see
@@ -30,11 +38,7 @@ async function twoFriendsAndAPost(request: APIRequestContext, title: string) {
 /** Signs in and opens the post, which opens straight into its discussion. */
 async function openChat(page: Page, member: NamedMember, title: string): Promise<void> {
   await signInAs(page, member.email, member.password);
-  await visible(page.getByTestId('feed-list'))
-    .getByTestId(/^post-cell-/)
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .getByText(title, { exact: true })
-    .click();
+  await feedRow(page, title).getByText(title, { exact: true }).click();
   await expect(visible(page.getByTestId('conversation-title'))).toContainText(title);
   await expectLive(page);
 }

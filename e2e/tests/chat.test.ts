@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, type Locator, type Page } from '@playwright/test';
 import {
+  feedRow,
   fontWeightOf,
   goBack,
   refreshList,
@@ -20,11 +21,6 @@ const BOLD = '700';
 
 /** What a run writes carries a mark of its own, so that another run on the same data tells it apart. */
 const thisRun = randomUUID().slice(0, 4);
-
-const feedRow = (page: Page, title: string): Locator =>
-  visible(page.getByTestId('feed-list'))
-    .getByTestId(/^post-cell-/)
-    .filter({ has: page.getByText(title, { exact: true }) });
 
 const discussionRow = (page: Page, title: string): Locator =>
   visible(page.getByTestId('event-discussions'))

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
+  feedRow,
   goBack,
   loginForm,
   mainTabs,
@@ -21,11 +22,6 @@ import {
 const SIGN_IN_DELAY_MS = 1500;
 
 const byTestId = (page: Page, id: string) => visible(page.getByTestId(id));
-const feedRow = (page: Page, title: string) =>
-  byTestId(page, 'feed-list')
-    .getByTestId(/^post-cell-/)
-    .filter({ has: page.getByText(title, { exact: true }) });
-
 test('LOGIN on a slow network shows it is signing in and sends one sign-in', async ({ page }) => {
   let signIns = 0;
   await page.route('**/api/auth/', async (route) => {

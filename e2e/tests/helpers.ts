@@ -104,6 +104,12 @@ export async function createMember(
 /** Inactive tabs and covered screens stay in the page, hidden; only what is on show counts. */
 export const visible = (locator: Locator): Locator => locator.filter({ visible: true });
 
+/** The feed's row of the post titled `title`. */
+export const feedRow = (page: Page, title: string): Locator =>
+  visible(page.getByTestId('feed-list'))
+    .getByTestId(/^post-cell-/)
+    .filter({ has: page.getByText(title, { exact: true }) });
+
 /** The header's back control, which the web draws as a link. */
 export const goBack = (page: Page): Promise<void> =>
   visible(page.getByRole('link', { name: /back$/i })).click();

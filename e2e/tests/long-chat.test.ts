@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, request as apiRequest, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { freePort, startServer } from '../support/server';
-import { namedMember, signInAs, test, visible } from './helpers';
+import { feedRow, namedMember, signInAs, test, visible } from './helpers';
 
 // A discussion of 1,000 messages over eight ride days: the member scrolls up from the newest
 // message, the older ones come a page at a time, down to the very first, each day under one
@@ -120,11 +120,7 @@ test('scrolling up reads a 1,000-message discussion back to its first message', 
         }
       });
       await signInAs(page, ada.email, ada.password);
-      await visible(page.getByTestId('feed-list'))
-        .getByTestId(/^post-cell-/)
-        .filter({ has: page.getByText(title, { exact: true }) })
-        .getByText(title, { exact: true })
-        .click();
+      await feedRow(page, title).getByText(title, { exact: true }).click();
       await expect(bubbleWith(page, MESSAGES)).toBeVisible();
       // The first reply holds the newest page only.
       await expect(bubbleWith(page, 1)).toHaveCount(0);

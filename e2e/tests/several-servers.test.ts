@@ -4,13 +4,14 @@ import { missingPostgres, startSharedServers } from '../support/several-servers'
 import type { RunningServer } from '../support/server';
 import {
   befriend,
+  feedRow,
   goBack,
   namedMember,
+  type NamedMember,
   signInAs,
   tapTab,
   test,
   visible,
-  type NamedMember,
 } from './helpers';
 
 // Two server instances on one PostgreSQL database, as behind a load balancer: each member's
@@ -97,11 +98,7 @@ journey(
 
     // The post has one discussion, which it opens straight into.
     for (const page of [adaPage, benPage]) {
-      await visible(page.getByTestId('feed-list'))
-        .getByTestId(/^post-cell-/)
-        .filter({ has: page.getByText(title, { exact: true }) })
-        .getByText(title, { exact: true })
-        .click();
+      await feedRow(page, title).getByText(title, { exact: true }).click();
       await expect(visible(page.getByTestId('conversation-title'))).toContainText(title);
     }
     await chatBothWays([adaPage, benPage], 'In the discussion');
